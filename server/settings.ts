@@ -1,0 +1,39 @@
+// Run-time settings of the local platform, read from the environment. The
+// defaults are documented in server/README.md; nothing else in the code base
+// carries a default password or port.
+import { resolve } from 'node:path'
+
+export const DEFAULT_PORT = 8080
+export const DEFAULT_DATA_DIR = './data'
+/** Password of the demo accounts when DEMO_PASSWORD is not set (documented, not a secret). */
+export const DEFAULT_DEMO_PASSWORD = 'tarvela123'
+export const DEFAULT_HOST = 'localhost'
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  demoPassword: string
+  demoPasswordIsDefault: boolean
+  /** Empty when the admin HTTP interface is off. */
+  adminToken: string
+  /** Base address put in front of picture addresses; empty = taken from the request. */
+  publicUrl: string
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = env.PORT === undefined || env.PORT === '' ? DEFAULT_PORT : Number(env.PORT)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`)
+  }
+  const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+  return {
+    port,
+    host: env.HOST || DEFAULT_HOST,
+    dataDir: resolve(env.DATA_DIR || DEFAULT_DATA_DIR),
+    demoPassword,
+    demoPasswordIsDefault: !env.DEMO_PASSWORD,
+    adminToken: env.ADMIN_TOKEN ?? '',
+    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+  }
+}

@@ -1,0 +1,100 @@
+import type { HttpMethod, Net, Ui } from '../host/types'
+
+/** A failure the server reported in its reply envelope. */
+export class RequestError extends Error {
+  override readonly name = 'RequestError'
+  constructor(message: string) {
+    super(message)
+  }
+}
+
+export type FormValue = string | number | boolean | null | undefined
+export type FormParams = Record<string, FormValue>
+
+export const FAILED_TEXT = '请求失败'
+const FAILURE_TOAST_MS = 2000
+
+/** Form fields in the order given; an absent value (undefined or null) is left out. */
+export function encodeForm(params: FormParams): string {
+  return Object.entries(params)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&')
+}
+
+function parseEnvelope(body: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(body)
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export interface RequestLayerOptions {
+  net: Net
+  ui: Ui
+  requestUrl: string
+  timeoutMs: number
+}
+
+export interface RequestLayer {
+  baseRequest(
+    path: string,
+    method?: HttpMethod,
+    params?: FormParams,
+    base?: string,
+  ): Promise<unknown>
+  p(path: string, params?: FormParams, base?: string): Promise<unknown>
+  g(path: string, params?: FormParams, base?: string): Promise<unknown>
+  d(path: string, params?: FormParams, base?: string): Promise<unknown>
+  put(path: string, params?: FormParams, base?: string): Promise<unknown>
+}
+
+/**
+ * The one road to the platform's operations. The HTTP status plays no part: only
+ * an envelope whose `code` is the number 0 succeeds. A reported failure is shown
+ * here, once, and raised as RequestError; a transport failure shows nothing.
+ */
+export function createRequestLayer({
+  net,
+  ui,
+  requestUrl,
+  timeoutMs,
+}: RequestLayerOptions): RequestLayer {
+  async function baseRequest(
+    path: string,
+    method: HttpMethod = 'GET',
+    params: FormParams = {},
+    base: string = requestUrl,
+  ): Promise<unknown> {
+    const reply = await net.request({
+      url: base + path,
+      method,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: encodeForm(params),
+      timeoutMs,
+    })
+    const envelope = parseEnvelope(reply.body)
+    if (envelope?.code === 0) return envelope.result
+    const reported = envelope?.errorMessage
+    const text = typeof reported === 'string' && reported !== '' ? reported : FAILED_TEXT
+    ui.toast({ title: text, duration: FAILURE_TOAST_MS, icon: 'none', mask: false })
+    throw new RequestError(text)
+  }
+
+  const shorthand =
+    (method: HttpMethod) =>
+    (path: string, params: FormParams = {}, base: string = requestUrl) =>
+      baseRequest(path, method, params, base)
+
+  return {
+    baseRequest,
+    p: shorthand('POST'),
+    g: shorthand('GET'),
+    d: shorthand('DELETE'),
+    put: shorthand('PUT'),
+  }
+}

@@ -1,0 +1,72 @@
+import type { Catalogue } from '../api/catalogue'
+import type { Host } from '../host/types'
+import type { AppConfig } from './config'
+import type { Msg } from './msg'
+import type { PageResources } from './resources'
+import type { Query } from './targets'
+
+/** The four navigation verbs, bound to the route of the page that uses them. */
+export interface Navigator {
+  push(target: string): Promise<void>
+  replaceTop(target: string): Promise<void>
+  clearAndOpen(target: string): Promise<void>
+  back(n?: number): Promise<void>
+}
+
+/**
+ * What a page model receives. It is frozen, which also keeps a reactive wrapper
+ * of the model (the web host's `adopt`) from wrapping the services behind it.
+ */
+export interface PageContext {
+  readonly route: string
+  readonly host: Host
+  readonly config: AppConfig
+  readonly api: Catalogue
+  readonly msg: Msg
+  readonly nav: Navigator
+  readonly resources: PageResources
+}
+
+export interface NavigationBarButtonTap {
+  index: number
+}
+
+/**
+ * Base of every page model. Fields and handlers carry the names the screen and
+ * the wire use; lifecycle methods are called by the page stack only.
+ */
+export class Page {
+  constructor(readonly ctx: PageContext) {}
+
+  protected get host(): Host {
+    return this.ctx.host
+  }
+  protected get api(): Catalogue {
+    return this.ctx.api
+  }
+  protected get nav(): Navigator {
+    return this.ctx.nav
+  }
+  protected get msg(): Msg {
+    return this.ctx.msg
+  }
+  protected get config(): AppConfig {
+    return this.ctx.config
+  }
+  /** Timers and connections that end with the page. */
+  protected get timers(): PageResources {
+    return this.ctx.resources
+  }
+
+  onLoad(_query: Query): void | Promise<void> {}
+  onShow(): void | Promise<void> {}
+  onHide(): void | Promise<void> {}
+  onUnload(): void | Promise<void> {}
+  onReachBottom(): void | Promise<void> {}
+  onNavigationBarButtonTap(_tap: NavigationBarButtonTap): void | Promise<void> {}
+}
+
+export type PageClass = new (ctx: PageContext) => Page
+
+/** Loads a page model on first use, so the entry carries only what it shows. */
+export type PageModelLoaders = Partial<Record<string, () => Promise<{ default: PageClass }>>>

@@ -1,0 +1,179 @@
+import type { Page, PageClass, PageContext, PageModelLoaders, Navigator } from './page'
+import { Page as PlainPage } from './page'
+import { PageResources } from './resources'
+import { routeInfo, type RouteInfo } from './routes'
+import { resolveTarget, type Query } from './targets'
+import type { Host } from '../host/types'
+
+export interface StackEntry {
+  /** Unique per opened page, for the views to key on. */
+  readonly id: number
+  readonly route: string
+  readonly info: RouteInfo
+  readonly query: Query
+  readonly page: Page
+  readonly resources: PageResources
+}
+
+export interface PageStackOptions {
+  host: Host
+  models: PageModelLoaders
+  /** Builds the context of a page from its route, navigator and resources. */
+  context(route: string, nav: Navigator, resources: PageResources): PageContext
+  /** Called when back is asked of the only page: the app is left. */
+  onExit(): void
+  /** Failures of lifecycle handlers and timers; none of them ends the app. */
+  onError(error: unknown): void
+}
+
+type Listener = (entries: readonly StackEntry[]) => void
+
+/**
+ * The stack of open pages and the four verbs that move it. Verbs run one after
+ * another in the order asked; lifecycle events go to the page they concern and
+ * are not awaited, so a page's slow load never holds up navigation.
+ */
+export class PageStack {
+  private list: StackEntry[] = []
+  private listeners = new Set<Listener>()
+  private queue: Promise<void> = Promise.resolve()
+  private nextId = 1
+
+  constructor(private options: PageStackOptions) {}
+
+  get entries(): readonly StackEntry[] {
+    return this.list
+  }
+
+  get top(): StackEntry | undefined {
+    return this.list[this.list.length - 1]
+  }
+
+  get routes(): string[] {
+    return this.list.map((e) => e.route)
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** Opens the entry page of a launch. */
+  start(route: string): Promise<void> {
+    return this.run(async () => {
+      const entry = await this.create(route, {})
+      this.list = [entry]
+      this.opened(entry)
+    })
+  }
+
+  push(from: string, target: string): Promise<void> {
+    return this.run(async () => {
+      const { route, query } = resolveTarget(from, target)
+      const entry = await this.create(route, query)
+      const covered = this.top
+      if (covered) this.deliver(covered, (p) => p.onHide())
+      this.list = [...this.list, entry]
+      this.opened(entry)
+    })
+  }
+
+  replaceTop(from: string, target: string): Promise<void> {
+    return this.run(async () => {
+      const { route, query } = resolveTarget(from, target)
+      const entry = await this.create(route, query)
+      const closing = this.top
+      if (closing) this.close(closing)
+      this.list = [...this.list.slice(0, -1), entry]
+      this.opened(entry)
+    })
+  }
+
+  clearAndOpen(from: string, target: string): Promise<void> {
+    return this.run(async () => {
+      const { route, query } = resolveTarget(from, target)
+      const entry = await this.create(route, query)
+      for (const closing of [...this.list].reverse()) this.close(closing)
+      this.list = [entry]
+      this.opened(entry)
+    })
+  }
+
+  /** Closes the top n pages; back from the only page leaves the app. */
+  back(n = 1): Promise<void> {
+    return this.run(async () => {
+      if (this.list.length <= 1) {
+        this.options.onExit()
+        return
+      }
+      const count = Math.min(Math.max(1, Math.floor(n) || 1), this.list.length - 1)
+      for (const closing of this.list.slice(-count).reverse()) this.close(closing)
+      this.list = this.list.slice(0, -count)
+      const uncovered = this.top
+      this.changed()
+      if (uncovered) this.deliver(uncovered, (p) => p.onShow())
+    })
+  }
+
+  reachBottom(): void {
+    const top = this.top
+    if (top) this.deliver(top, (p) => p.onReachBottom())
+  }
+
+  navigationBarButtonTap(index: number): void {
+    const top = this.top
+    if (top) this.deliver(top, (p) => p.onNavigationBarButtonTap({ index }))
+  }
+
+  /** Resolves once every verb asked so far has been carried out. */
+  idle(): Promise<void> {
+    return this.queue
+  }
+
+  private run(step: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(step)
+    this.queue = next.catch((error) => this.options.onError(error))
+    return next
+  }
+
+  private async create(route: string, query: Query): Promise<StackEntry> {
+    const info = routeInfo(route)
+    if (!info) throw new Error(`no page is registered at ${route}`)
+    const load = this.options.models[route]
+    const PageModel: PageClass = load ? (await load()).default : PlainPage
+    const { host } = this.options
+    const resources = new PageResources(host.clock, host.net, this.options.onError)
+    const nav: Navigator = {
+      push: (target) => this.push(route, target),
+      replaceTop: (target) => this.replaceTop(route, target),
+      clearAndOpen: (target) => this.clearAndOpen(route, target),
+      back: (n) => this.back(n),
+    }
+    const page = host.adopt(new PageModel(this.options.context(route, nav, resources)))
+    return { id: this.nextId++, route, info, query, page, resources }
+  }
+
+  private opened(entry: StackEntry): void {
+    this.changed()
+    this.deliver(entry, (p) => p.onLoad({ ...entry.query }))
+    this.deliver(entry, (p) => p.onShow())
+  }
+
+  private close(entry: StackEntry): void {
+    entry.resources.dispose()
+    this.deliver(entry, (p) => p.onUnload())
+  }
+
+  private deliver(entry: StackEntry, event: (page: Page) => void | Promise<void>): void {
+    try {
+      const pending = event(entry.page)
+      if (pending instanceof Promise) pending.catch((error) => this.options.onError(error))
+    } catch (error) {
+      this.options.onError(error)
+    }
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener(this.list)
+  }
+}

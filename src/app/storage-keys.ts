@@ -1,0 +1,13 @@
+/**
+ * Device storage keys shared by several pages. They outlive the app process and
+ * the client never removes them; each is only replaced by a new write.
+ * `passWord` names an entry of the protected credential store, not of storage.
+ */
+export const StorageKeys = {
+  userInfo: 'userInfo',
+  tel: 'tel',
+  passWord: 'passWord',
+  agreementConsent: 'agreementConsent',
+  /** The trading post waiting for its listing fee: `{ orderId, payType: 2 }`. */
+  tradingPostPayment: 'tradingPostPayment',
+} as const

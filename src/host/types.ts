@@ -1,0 +1,189 @@
+// The port between the client and whatever runs it: a phone's browser, a native
+// shell or the memory host of the tests. Everything the client needs from a device
+// or its page host goes through here; nothing else in src/ outside host/web,
+// components and the views touches the DOM or the global timers.
+
+export type TimerId = number
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): TimerId
+  setInterval(fn: () => void, ms: number): TimerId
+  clear(id: TimerId): void
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  duration: number
+  icon: ToastIcon
+  mask: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+}
+
+/** A waiting indicator that blocks the app; the back key does not close it. */
+export interface LoadingIndicator {
+  open(title: string): void
+  retitle(title: string): void
+  close(): void
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void
+  /** Never rejects: dismissing or cancelling resolves `{ confirm: false }`. */
+  modal(options: ModalOptions): Promise<ModalResult>
+  loading: LoadingIndicator
+  previewImage(urls: string[], current?: number): void
+}
+
+/** Survives restarts. Values are JSON values; a never-written key reads as "". */
+export interface KeyValueStore {
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+}
+
+/** The protected credential store. A never-written name reads as "". */
+export interface SecretStore {
+  get(name: string): Promise<string>
+  set(name: string, value: string): Promise<void>
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  body: string
+}
+
+/** An image the driver picked; `url` can be shown at once, `source` is the host's own handle. */
+export interface PickedImage {
+  url: string
+  name: string
+  size: number
+  source?: unknown
+}
+
+export interface UploadRequest {
+  url: string
+  file: PickedImage
+  field: string
+  headers: Record<string, string>
+  timeoutMs: number
+}
+
+export interface ConnectRequest {
+  url: string
+  headers: Record<string, string>
+  protocols: string[]
+  method: 'GET'
+  timeoutMs: number
+}
+
+export interface Socket {
+  close(): void
+}
+
+/** Transport failures (no network, refused, time-out) reject; HTTP statuses resolve. */
+export interface Net {
+  request(request: HttpRequest): Promise<HttpResponse>
+  upload(request: UploadRequest): Promise<HttpResponse>
+  /** Resolves once the connection is accepted, rejects otherwise. */
+  connect(request: ConnectRequest): Promise<Socket>
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export type ImageSource = 'camera' | 'album'
+export type ImageSize = 'original' | 'compressed'
+export type PermissionName = 'camera' | 'storage'
+export type PermissionState = 'granted' | 'denied' | 'unknown'
+
+/** Rejection of `pickImage`; `code` tells a refused permission from a cancelled pick. */
+export interface PickImageError {
+  message: string
+  code?: number
+}
+
+export interface Device {
+  locate(type: 'wgs84'): Promise<Position>
+  dial(number: string): Promise<void>
+  openMap(point: Position): Promise<void>
+  pickImage(options: { sources: ImageSource[]; sizes: ImageSize[] }): Promise<PickedImage>
+  permission(name: PermissionName): Promise<PermissionState>
+  openAppSettings(): Promise<void>
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay'
+
+export interface Payment {
+  /** Resolves on success; rejects with `{ message }`. */
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<void>
+}
+
+export interface DownloadProgress {
+  downloadedSize: number
+  totalSize: number
+}
+
+export interface DownloadResult {
+  finished: boolean
+  status: number
+  /** The host's handle of the downloaded file, passed on to `install`. */
+  file: string
+}
+
+export interface System {
+  readonly osName: string
+  readonly appVersion: string
+  openUrl(url: string): void
+  /** Reports each state change; rejects when the transfer itself fails. */
+  download(
+    url: string,
+    onProgress: (progress: DownloadProgress) => void,
+    timeoutMs: number,
+  ): Promise<DownloadResult>
+  /** Verifies the package's publisher before installing; rejects on any failure. */
+  install(file: string): Promise<void>
+  quit(): void
+}
+
+export interface Host {
+  clock: Clock
+  ui: Ui
+  storage: KeyValueStore
+  secrets: SecretStore
+  net: Net
+  device: Device
+  payment: Payment
+  system: System
+  /** A uniform fraction in [0, 1). */
+  random(): number
+  /**
+   * Called with every new page model before any lifecycle event; the page stack
+   * works with what it returns (the web host makes the model reactive).
+   */
+  adopt<T extends object>(model: T): T
+}

@@ -1,0 +1,71 @@
+import { Page } from '../../app/page'
+import { StorageKeys } from '../../app/storage-keys'
+import { isMobileNumber } from '../../utils/phone'
+
+/** The entry page: sign-in, the first-visit consent dialog, and the way to the account pages. */
+export default class LoginPage extends Page {
+  tel = ''
+  passWord = ''
+  modalShow = false
+
+  override async onShow(): Promise<void> {
+    const { storage, secrets } = this.host
+    const consent = await storage.get(StorageKeys.agreementConsent)
+    if (consent !== true && consent !== 'true') this.modalShow = true
+    const [tel, passWord] = await Promise.all([
+      storage.get(StorageKeys.tel),
+      secrets.get(StorageKeys.passWord),
+    ])
+    const remembered = typeof tel === 'string' || typeof tel === 'number' ? String(tel) : ''
+    if (remembered && passWord) {
+      this.tel = remembered
+      this.passWord = passWord
+    } else {
+      this.tel = ''
+      this.passWord = ''
+    }
+  }
+
+  async goLogin(): Promise<void> {
+    if (!isMobileNumber(this.tel)) return this.msg('请输入正确手机号码')
+    if (this.passWord === '') return this.msg('请输入密码')
+    // What is remembered is what signed in, even if the fields change meanwhile.
+    const { tel, passWord } = this
+    let record
+    try {
+      record = await this.api.setLogin(tel, passWord, 2)
+    } catch {
+      return
+    }
+    this.msg('登录成功')
+    const { storage, secrets } = this.host
+    await Promise.all([
+      storage.set(StorageKeys.tel, tel),
+      secrets.set(StorageKeys.passWord, passWord),
+      storage.set(StorageKeys.userInfo, record ?? ''),
+    ])
+    this.timers.setTimeout(() => void this.nav.clearAndOpen('../../pages/index/index'), 1000)
+  }
+
+  toRegister(): void {
+    void this.nav.push('registered')
+  }
+
+  toForget(): void {
+    void this.nav.push('forget_pwd')
+  }
+
+  /** "register_protocol" or "privacy_protocol", from the consent dialog's links. */
+  toPage(target: 'register_protocol' | 'privacy_protocol'): void {
+    void this.nav.push(target)
+  }
+
+  signOut(): void {
+    this.host.system.quit()
+  }
+
+  agreementConsent(): void {
+    this.modalShow = false
+    void this.host.storage.set(StorageKeys.agreementConsent, true)
+  }
+}

@@ -1,0 +1,44 @@
+import { createApplication, type Application } from '../app/application'
+import { createConfig } from '../app/config'
+import type { Page, PageModelLoaders } from '../app/page'
+import { MemoryHost, TEST_REQUEST_URL, TEST_WS_DOMAIN } from '../host/memory'
+import { pageModels } from '../pages/models'
+
+export interface TestApp {
+  host: MemoryHost
+  app: Application
+  /** Failures of lifecycle handlers and timers; a healthy test leaves it empty. */
+  errors: unknown[]
+  /** The model of the page on top. */
+  top<T extends Page>(): T
+  /** The routes on the stack, bottom first. */
+  routes(): string[]
+  /** Opens the given routes as a fresh stack (the last on top) and lets them settle. */
+  open(...targets: string[]): Promise<void>
+}
+
+/** The real application on the memory host, for page and start-up tests. */
+export function bootApp(models: PageModelLoaders = pageModels): TestApp {
+  const host = new MemoryHost()
+  const errors: unknown[] = []
+  const app = createApplication({
+    host,
+    config: createConfig({ requestUrl: TEST_REQUEST_URL, wsDomain: TEST_WS_DOMAIN }),
+    models,
+    onError: (error) => errors.push(error),
+  })
+  return {
+    host,
+    app,
+    errors,
+    top: <T extends Page>() => app.stack.top?.page as T,
+    routes: () => app.stack.routes,
+    async open(...targets) {
+      const fromRoot = (target: string) => (target.startsWith('/') ? target : '/' + target)
+      const [first, ...rest] = targets
+      await app.stack.clearAndOpen('', fromRoot(first))
+      for (const target of rest) await app.stack.push('', fromRoot(target))
+      await host.settle()
+    },
+  }
+}

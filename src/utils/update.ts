@@ -1,0 +1,87 @@
+import type { Catalogue } from '../api/catalogue'
+import type { Host } from '../host/types'
+import { isNewerVersion } from './version'
+
+export interface UpdateContext {
+  host: Pick<Host, 'system' | 'ui'>
+  api: Pick<Catalogue, 'getCompanyInfo'>
+  timeoutMs: number
+}
+
+const toast = (host: UpdateContext['host'], title: string) =>
+  host.ui.toast({ title, duration: 2000, icon: 'none', mask: false })
+
+/** Starts the launch-time version check and returns at once. */
+export function checkUpdate(context: UpdateContext): void {
+  void runUpdateCheck(context)
+}
+
+/** The whole check; resolves when it has come to an end, whatever the outcome. */
+export async function runUpdateCheck({ host, api, timeoutMs }: UpdateContext): Promise<void> {
+  let company
+  try {
+    company = await api.getCompanyInfo()
+  } catch {
+    toast(host, '检查新版本失败')
+    return
+  }
+  const ios = host.system.osName === 'iOS'
+  const offered = ios ? company?.appIOSEditionDre : company?.appAndroidEditionDre
+  if (!isNewerVersion(host.system.appVersion, offered)) return
+
+  const { confirm } = await host.ui.modal({
+    title: '提示',
+    content: '新版本已准备好',
+    showCancel: true,
+    cancelText: '稍后再说',
+    confirmText: '立即更新',
+  })
+  if (!confirm) return
+  if (ios) {
+    host.system.openUrl(company?.appIphoneUploadUrlDre ?? '')
+    return
+  }
+  await downloadAndInstall(host, company?.appAndroidUploadUrlDre ?? '', timeoutMs)
+}
+
+async function downloadAndInstall(
+  host: UpdateContext['host'],
+  url: string,
+  timeoutMs: number,
+): Promise<void> {
+  const { ui, system } = host
+  ui.loading.open('正在下载..')
+  let shown = 0
+  let download
+  try {
+    download = await system.download(
+      url,
+      ({ downloadedSize, totalSize }) => {
+        const percent = Math.trunc((downloadedSize / totalSize) * 100)
+        // A zero or missing total gives no number, and the title stays.
+        if (!Number.isFinite(percent) || percent === shown) return
+        shown = percent
+        ui.loading.retitle(`请等待..${percent}%`)
+      },
+      timeoutMs,
+    )
+  } catch {
+    download = undefined
+  }
+  if (!download?.finished || download.status !== 200) {
+    ui.loading.close()
+    toast(host, '下载失败')
+    return
+  }
+  ui.loading.retitle('正在安装..')
+  try {
+    await system.install(download.file)
+  } catch {
+    ui.loading.close()
+    toast(host, '安装失败')
+    return
+  }
+  ui.loading.close()
+  await ui.modal({ title: '提示', content: '应用资源更新完成！', showCancel: false })
+  system.quit()
+}

@@ -1,0 +1,22 @@
+/**
+ * Server values arrive as numbers or as texts ("0", "0.00", 2). Comparisons go
+ * by numeric value; an empty text counts as 0, and anything that is not a number
+ * compares unequal to every number.
+ */
+export function numeric(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string') {
+    const text = value.trim()
+    return text === '' ? 0 : Number(text)
+  }
+  return Number.NaN
+}
+
+export function sameNumber(value: unknown, expected: number): boolean {
+  return numeric(value) === expected
+}
+
+/** A value shown as it came; absent values show as nothing. */
+export function shown(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}

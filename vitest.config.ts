@@ -1,0 +1,21 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+// Client code runs under the memory host in plain Node; files that need a DOM
+// ask for jsdom with a `@vitest-environment jsdom` comment. The local platform
+// has its own project because its tests open real ports and databases.
+export default defineConfig({
+  plugins: [vue()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        extends: true,
+        test: { name: 'platform', include: ['server/**/*.test.ts'], environment: 'node' },
+      },
+    ],
+  },
+})
