@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest'
+import { Page, type PageModelLoaders } from '../page'
+import type { Query } from '../targets'
+import { bootApp } from '../../testing/boot'
+
+const events: string[] = []
+
+/** Records each lifecycle event it receives, and runs a timer and a socket. */
+class Probe extends Page {
+  tag = this.ctx.route.split('/').pop()
+  override onLoad(query: Query) {
+    events.push(`${this.tag}:load:${JSON.stringify(query)}`)
+  }
+  override onShow() {
+    events.push(`${this.tag}:show`)
+  }
+  override onHide() {
+    events.push(`${this.tag}:hide`)
+  }
+  override onUnload() {
+    events.push(`${this.tag}:unload`)
+  }
+  override onReachBottom() {
+    events.push(`${this.tag}:bottom`)
+  }
+  override onNavigationBarButtonTap({ index }: { index: number }) {
+    events.push(`${this.tag}:button${index}`)
+  }
+  startTicking() {
+    this.timers.setInterval(() => events.push(`${this.tag}:tick`), 1000)
+  }
+  go(target: string) {
+    return this.nav.push(target)
+  }
+  async openSocket() {
+    return this.timers.connect({
+      url: 'ws://x',
+      headers: {},
+      protocols: [],
+      method: 'GET',
+      timeoutMs: 1,
+    })
+  }
+}
+
+const probe = async () => ({ default: Probe })
+const models: PageModelLoaders = {
+  'pages/login/login': probe,
+  'pages/index/index': probe,
+  'pages/user/order': probe,
+  'pages/user/order_detail': probe,
+  'pages/login/registered': probe,
+}
+
+function boot() {
+  events.length = 0
+  return bootApp(models)
+}
+
+describe('page stack', () => {
+  it('delivers load and show on open, hide when covered, show again on return', async () => {
+    const t = boot()
+    await t.open('pages/index/index')
+    await t.top<Probe>().go('../user/order?state=0')
+    await t.app.stack.back()
+    expect(events).toEqual([
+      'index:load:{}',
+      'index:show',
+      'index:hide',
+      'order:load:{"state":"0"}',
+      'order:show',
+      'order:unload',
+      'index:show',
+    ])
+  })
+
+  it('replaces the top page, and clears the stack, unloading what closes', async () => {
+    const t = boot()
+    await t.open('pages/index/index', 'pages/user/order')
+    await t.app.stack.replaceTop('pages/user/order', 'order_detail?id=3')
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/user/order_detail'])
+    await t.app.stack.clearAndOpen('pages/user/order_detail', '/pages/login/login')
+    expect(t.routes()).toEqual(['pages/login/login'])
+    expect(events.filter((e) => e.endsWith('unload'))).toEqual([
+      'order:unload',
+      'order_detail:unload',
+      'index:unload',
+    ])
+  })
+
+  it('goes back n pages, and leaves the app on back from the only page', async () => {
+    const t = boot()
+    await t.open(
+      'pages/login/login',
+      'pages/index/index',
+      'pages/user/order',
+      'pages/user/order_detail',
+    )
+    await t.app.stack.back(2)
+    expect(t.routes()).toEqual(['pages/login/login', 'pages/index/index'])
+    await t.app.stack.back(5)
+    expect(t.routes()).toEqual(['pages/login/login'])
+    expect(t.host.system.quits).toBe(0)
+    await t.app.stack.back()
+    expect(t.host.system.quits).toBe(1)
+  })
+
+  it('carries out verbs in the order asked', async () => {
+    const t = boot()
+    await t.open('pages/index/index')
+    const page = t.top<Probe>()
+    void page.go('../user/order')
+    void page.go('../login/registered')
+    await t.app.stack.idle()
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/user/order', 'pages/login/registered'])
+  })
+
+  it('delivers reach bottom and title-bar taps to the page on top only', async () => {
+    const t = boot()
+    await t.open('pages/index/index', 'pages/user/order')
+    t.app.stack.reachBottom()
+    t.app.stack.navigationBarButtonTap(1)
+    expect(events.slice(-2)).toEqual(['order:bottom', 'order:button1'])
+  })
+
+  it("ends a page's timers and sockets when it closes", async () => {
+    const t = boot()
+    t.host.net.connectPolicy = 'hold'
+    await t.open('pages/index/index', 'pages/user/order')
+    const page = t.top<Probe>()
+    page.startTicking()
+    const pending = page.openSocket().catch((e: Error) => e.message)
+    await t.host.clock.advance(2000)
+    expect(events.filter((e) => e === 'order:tick')).toHaveLength(2)
+    await t.app.stack.back()
+    t.host.net.acceptHeld()
+    await t.host.clock.advance(5000)
+    expect(events.filter((e) => e === 'order:tick')).toHaveLength(2)
+    expect(await pending).toBe('page closed')
+    expect(t.host.net.openSockets).toBe(0)
+  })
+
+  it('opens a registered route without a model as a plain page, and refuses an unknown one', async () => {
+    const t = boot()
+    await t.open('pages/index/index')
+    await t.top<Probe>().go('../user/about')
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/user/about'])
+    await expect(t.app.stack.push('pages/user/about', 'nowhere')).rejects.toThrow(
+      'pages/user/nowhere',
+    )
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/user/about'])
+  })
+
+  it('keeps going when a lifecycle handler fails', async () => {
+    class Failing extends Page {
+      override onShow(): never {
+        throw new Error('broken show')
+      }
+    }
+    const t = bootApp({ 'pages/login/login': async () => ({ default: Failing }) })
+    await t.open('pages/login/login')
+    expect(t.routes()).toEqual(['pages/login/login'])
+    expect(t.errors).toHaveLength(1)
+  })
+})

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest'
+import { bootApp } from '../../testing/boot'
+
+async function launch(script: (t: ReturnType<typeof bootApp>) => void | Promise<void>) {
+  const t = bootApp()
+  t.host.net.ok('/user/getCompanyInfo', { appAndroidEditionDre: '1.0.12' })
+  t.host.net.ok('/user/getUserInfo', {})
+  await script(t)
+  await t.app.launch()
+  await t.app.stack.idle()
+  await t.host.settle()
+  return t
+}
+
+describe('start-up', () => {
+  it('asks checkLogin even when nothing is stored, and stays on the login page', async () => {
+    const t = await launch((t) => void t.host.net.ok('/user/checkLogin'))
+    expect(t.host.net.sent('/user/checkLogin')).toHaveLength(1)
+    expect(t.host.net.sent('/user/indexMain')).toHaveLength(0)
+    expect(t.routes()).toEqual(['pages/login/login'])
+  })
+
+  it('opens the hall as the only page when the server confirms and a record is stored', async () => {
+    const t = await launch(async (t) => {
+      t.host.net.ok('/user/checkLogin')
+      t.host.net.ok('/user/indexMain')
+      await t.host.storage.set('userInfo', { userId: 17, userName: '13800000001' })
+    })
+    expect(t.host.net.sent('/user/indexMain')[0].fields).toEqual([
+      ['paramId', '17'],
+      ['userType', '2'],
+    ])
+    expect(t.routes()).toEqual(['pages/index/index'])
+    await t.app.stack.back()
+    expect(t.host.system.quits).toBe(1)
+  })
+
+  it('sends indexMain without paramId for a stored record that has none', async () => {
+    const t = await launch(async (t) => {
+      t.host.net.ok('/user/checkLogin')
+      t.host.net.ok('/user/indexMain')
+      await t.host.storage.set('userInfo', { userName: 'x' })
+    })
+    expect(t.host.net.sent('/user/indexMain')[0].body).toBe('userType=2')
+    expect(t.routes()).toEqual(['pages/index/index'])
+  })
+
+  it('stays on the login page without indexMain when the confirmed driver has no stored record', async () => {
+    const t = await launch((t) => void t.host.net.ok('/user/checkLogin'))
+    expect(t.host.net.sent('/user/indexMain')).toHaveLength(0)
+    expect(t.routes()).toEqual(['pages/login/login'])
+  })
+
+  it.each([
+    [
+      'checkLogin is refused',
+      (t: ReturnType<typeof bootApp>) => t.host.net.refuse('/user/checkLogin', '请先登录'),
+      ['请先登录'],
+    ],
+    [
+      'there is no network',
+      (t: ReturnType<typeof bootApp>) => t.host.net.failTransport('/user/checkLogin'),
+      [],
+    ],
+    [
+      'indexMain is refused',
+      (t: ReturnType<typeof bootApp>) => {
+        t.host.net.ok('/user/checkLogin')
+        t.host.net.refuse('/user/indexMain', '账号已停用')
+      },
+      ['账号已停用'],
+    ],
+  ])('stays on the login page when %s', async (_, script, toasts) => {
+    const t = await launch(async (t) => {
+      script(t)
+      await t.host.storage.set('userInfo', { userId: 1 })
+    })
+    expect(t.routes()).toEqual(['pages/login/login'])
+    expect(t.host.ui.toasts.filter((x) => x.duration === 2000).map((x) => x.title)).toEqual(toasts)
+    expect(await t.host.storage.get('userInfo')).toEqual({ userId: 1 })
+  })
+
+  it('starts the version check beside start-up', async () => {
+    const t = await launch((t) => {
+      t.host.net.failTransport('/user/checkLogin')
+      t.host.net.ok('/user/getCompanyInfo', { appAndroidEditionDre: '1.0.13' })
+    })
+    expect(t.host.ui.openModal?.options.content).toBe('新版本已准备好')
+  })
+})

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest'
+import { bootApp } from '../../../testing/boot'
+import type LoginPage from '../login'
+
+async function loginPage(prepare?: (t: ReturnType<typeof bootApp>) => Promise<void> | void) {
+  const t = bootApp()
+  await prepare?.(t)
+  await t.open('pages/login/login')
+  return { t, page: t.top<LoginPage>() }
+}
+
+const driver = { userId: 9, userName: '13800000001', audit: 2 }
+
+describe('login page', () => {
+  describe('checks, in order, before anything is sent', () => {
+    it.each([
+      ['', '', '请输入正确手机号码'],
+      ['1380000000', 'pw', '请输入正确手机号码'],
+      ['138000000012', 'pw', '请输入正确手机号码'],
+      ['12800000001', 'pw', '请输入正确手机号码'],
+      ['23800000001', 'pw', '请输入正确手机号码'],
+      ['1380000000a', 'pw', '请输入正确手机号码'],
+      ['13800000001', '', '请输入密码'],
+    ])('tel %j, password %j: "%s"', async (tel, passWord, text) => {
+      const { t, page } = await loginPage()
+      Object.assign(page, { tel, passWord })
+      await page.goLogin()
+      expect(t.host.ui.toasts).toEqual([{ title: text, duration: 1500, icon: 'none', mask: false }])
+      expect(t.host.net.sent('/user/login')).toEqual([])
+    })
+
+    it.each([['13800000001'], ['19912345678'], ['14700000000']])(
+      'lets %s through with any password, spaces too',
+      async (tel) => {
+        const { t, page } = await loginPage((t) => void t.host.net.ok('/user/login', driver))
+        Object.assign(page, { tel, passWord: '  ' })
+        await page.goLogin()
+        expect(t.host.net.sent('/user/login')[0].fields).toEqual([
+          ['userName', tel],
+          ['passWord', '  '],
+          ['userType', '2'],
+        ])
+      },
+    )
+  })
+
+  it('signs in: toast, remembers the credentials, stores the record, opens the hall after 1000 ms', async () => {
+    const { t, page } = await loginPage((t) => {
+      t.host.net.ok('/user/login', driver)
+    })
+    Object.assign(page, { tel: '13800000001', passWord: 'secret' })
+    await page.goLogin()
+    expect(t.host.ui.toastTitles).toEqual(['登录成功'])
+    expect(await t.host.storage.get('tel')).toBe('13800000001')
+    expect(await t.host.storage.get('userInfo')).toEqual(driver)
+    expect(await t.host.secrets.get('passWord')).toBe('secret')
+    expect([...t.host.storage.data.values()].join()).not.toContain('secret')
+
+    await t.host.clock.advance(999)
+    expect(t.routes()).toEqual(['pages/login/login'])
+    await t.host.clock.advance(1)
+    await t.app.stack.idle()
+    expect(t.routes()).toEqual(['pages/index/index'])
+    await t.app.stack.back()
+    expect(t.host.system.quits).toBe(1)
+  })
+
+  it('keeps the fields and stores nothing when the server refuses', async () => {
+    const { t, page } = await loginPage((t) => void t.host.net.refuse('/user/login', '密码错误'))
+    Object.assign(page, { tel: '13800000001', passWord: 'wrong' })
+    await page.goLogin()
+    await t.host.clock.advance(2000)
+    expect(t.host.ui.toastTitles).toEqual(['密码错误'])
+    expect([page.tel, page.passWord]).toEqual(['13800000001', 'wrong'])
+    expect(t.host.storage.data.size).toBe(0)
+    expect(t.routes()).toEqual(['pages/login/login'])
+  })
+
+  it.each([
+    ['both remembered', '13800000001', 'secret', ['13800000001', 'secret']],
+    ['a number without a password', '13800000001', '', ['', '']],
+    ['nothing', '', '', ['', '']],
+  ])('prefills on show when %s', async (_, tel, passWord, fields) => {
+    const { page } = await loginPage(async (t) => {
+      if (tel) await t.host.storage.set('tel', tel)
+      if (passWord) await t.host.secrets.set('passWord', passWord)
+    })
+    expect([page.tel, page.passWord]).toEqual(fields)
+  })
+
+  it('opens the consent dialog on every show until consent, then never again', async () => {
+    const { t, page } = await loginPage()
+    expect(page.modalShow).toBe(true)
+    page.toPage('register_protocol')
+    await t.app.stack.idle()
+    expect(t.routes()).toEqual(['pages/login/login', 'pages/login/register_protocol'])
+    await t.app.stack.back()
+    await t.host.settle()
+    expect(page.modalShow).toBe(true)
+
+    page.agreementConsent()
+    expect(page.modalShow).toBe(false)
+    await t.host.settle()
+    expect(await t.host.storage.get('agreementConsent')).toBe(true)
+
+    // A later launch on the same device.
+    const again = await loginPage(async (next) => {
+      await next.host.storage.set('agreementConsent', await t.host.storage.get('agreementConsent'))
+    })
+    expect(again.page.modalShow).toBe(false)
+  })
+
+  it('quits at once on "不同意并退出" and moves on to the account pages by push', async () => {
+    const { t, page } = await loginPage()
+    page.signOut()
+    expect(t.host.system.quits).toBe(1)
+    page.toRegister()
+    page.toForget()
+    page.toPage('privacy_protocol')
+    await t.app.stack.idle()
+    expect(t.routes()).toEqual([
+      'pages/login/login',
+      'pages/login/registered',
+      'pages/login/forget_pwd',
+      'pages/login/privacy_protocol',
+    ])
+  })
+
+  it('sends a further sign-in for each tap; each success schedules its own switch', async () => {
+    const { t, page } = await loginPage((t) => void t.host.net.ok('/user/login', driver))
+    Object.assign(page, { tel: '13800000001', passWord: 'secret' })
+    await page.goLogin()
+    await page.goLogin()
+    expect(t.host.net.sent('/user/login')).toHaveLength(2)
+    await t.host.clock.advance(1000)
+    await t.app.stack.idle()
+    expect(t.routes()).toEqual(['pages/index/index'])
+    expect(t.errors).toEqual([])
+  })
+})
