@@ -143,11 +143,13 @@ export class PageStack {
     const PageModel: PageClass = load ? (await load()).default : PlainPage
     const { host } = this.options
     const resources = new PageResources(host.clock, host.net, this.options.onError)
+    // A page's own moves never reject: a failed one has gone to onError already.
+    const settled = (move: Promise<void>) => move.catch(() => {})
     const nav: Navigator = {
-      push: (target) => this.push(route, target),
-      replaceTop: (target) => this.replaceTop(route, target),
-      clearAndOpen: (target) => this.clearAndOpen(route, target),
-      back: (n) => this.back(n),
+      push: (target) => settled(this.push(route, target)),
+      replaceTop: (target) => settled(this.replaceTop(route, target)),
+      clearAndOpen: (target) => settled(this.clearAndOpen(route, target)),
+      back: (n) => settled(this.back(n)),
     }
     const page = host.adopt(new PageModel(this.options.context(route, nav, resources)))
     return { id: this.nextId++, route, info, query, page, resources }

@@ -163,3 +163,13 @@ describe('page stack', () => {
     expect(t.errors).toHaveLength(1)
   })
 })
+
+describe("a page's own moves", () => {
+  it('report a failed move to onError without rejecting', async () => {
+    const t = boot()
+    await t.open('pages/index/index')
+    await expect(t.top<Probe>().go('nowhere')).resolves.toBeUndefined()
+    expect(t.errors).toHaveLength(1)
+    expect(t.routes()).toEqual(['pages/index/index'])
+  })
+})
