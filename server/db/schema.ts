@@ -94,7 +94,8 @@ const migrations: string[] = [
     start_lng REAL NOT NULL
   );
   CREATE INDEX orders_new ON orders(status, add_time);
-  CREATE INDEX orders_start ON orders(status, start_region_id);
+  -- covers the count of a hall filter on both regions
+  CREATE INDEX orders_start ON orders(status, start_region_id, end_region_id);
   CREATE INDEX orders_end ON orders(status, end_region_id);
   CREATE INDEX orders_driver ON orders(driver_id, status);
 

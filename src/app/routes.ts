@@ -3,6 +3,8 @@ export interface TitleBarButton {
   position: 'left' | 'right'
   glyph?: string
   text?: string
+  /** Accessible name of a button that shows only an icon. */
+  label?: string
   fontSize: number
 }
 
@@ -23,8 +25,8 @@ const route = (path: string, title: string, noBounce = false, buttons: TitleBarB
 export const routes: readonly RouteInfo[] = [
   route('pages/login/login', '登录', true),
   route('pages/index/index', '货源大厅', true, [
-    { position: 'left', glyph: 'iconmoban', fontSize: 22 },
-    { position: 'right', glyph: 'iconhuoche', fontSize: 22 },
+    { position: 'left', glyph: 'iconmoban', label: '菜单', fontSize: 22 },
+    { position: 'right', glyph: 'iconhuoche', label: '二手车市场', fontSize: 22 },
   ]),
   route('pages/login/forget_pwd', '忘记密码', true),
   route('pages/login/registered', '注册', true),

@@ -6,4 +6,12 @@ import type { PageModelLoaders } from '../app/page'
  */
 export const pageModels: PageModelLoaders = {
   'pages/login/login': () => import('./login/login'),
+  'pages/index/index': () => import('./index/index'),
+  'pages/index/index_details': () => import('./index/index_details'),
+  'pages/login/registered': () => import('./login/registered'),
+  'pages/login/forget_pwd': () => import('./login/forget_pwd'),
+  'pages/user/userInfo/change_pwd': () => import('./user/userInfo/change_pwd'),
+  'pages/login/register_protocol': () => import('./login/register_protocol'),
+  'pages/login/privacy_protocol': () => import('./login/privacy_protocol'),
+  'pages/index/margin_agreement': () => import('./index/margin_agreement'),
 }

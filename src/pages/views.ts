@@ -5,4 +5,14 @@ import type { Component } from 'vue'
  * model as its `model` prop and only lays it out. A registered route with no view
  * here shows its title bar over an empty page.
  */
-export const pageViews: Partial<Record<string, () => Promise<{ default: Component }>>> = {}
+export const pageViews: Partial<Record<string, () => Promise<{ default: Component }>>> = {
+  'pages/login/login': () => import('./login/login.vue'),
+  'pages/index/index': () => import('./index/index.vue'),
+  'pages/index/index_details': () => import('./index/index_details.vue'),
+  'pages/login/registered': () => import('./login/registered.vue'),
+  'pages/login/forget_pwd': () => import('./login/password-form.vue'),
+  'pages/user/userInfo/change_pwd': () => import('./login/password-form.vue'),
+  'pages/login/register_protocol': () => import('./login/agreement.vue'),
+  'pages/login/privacy_protocol': () => import('./login/agreement.vue'),
+  'pages/index/margin_agreement': () => import('./login/agreement.vue'),
+}

@@ -49,8 +49,8 @@ describe('page registry', () => {
 
   it('gives the hall its two icon buttons and the trading board its text button', () => {
     expect(routeInfo('pages/index/index')?.buttons).toEqual([
-      { position: 'left', glyph: 'iconmoban', fontSize: 22 },
-      { position: 'right', glyph: 'iconhuoche', fontSize: 22 },
+      { position: 'left', glyph: 'iconmoban', label: '菜单', fontSize: 22 },
+      { position: 'right', glyph: 'iconhuoche', label: '二手车市场', fontSize: 22 },
     ])
     expect(routeInfo('pages/market/supply_details')?.buttons).toEqual([
       { position: 'right', text: '卖车', fontSize: 16 },

@@ -91,6 +91,15 @@ export class ScriptedNet implements Net {
     return this.reply(path, result === undefined ? { code: 0 } : { code: 0, result })
   }
 
+  /** Answers every later call of the path with `{ code: 0, result }`, the result made from the request. */
+  okBy(path: string, result: (request: RecordedRequest) => unknown): this {
+    this.standing.set(path, (request) => ({
+      status: 200,
+      body: { code: 0, result: result(request) },
+    }))
+    return this
+  }
+
   okOnce(path: string, result?: unknown): this {
     return this.replyOnce(path, result === undefined ? { code: 0 } : { code: 0, result })
   }

@@ -1,0 +1,199 @@
+// The goods hall after a long day: 50 pages of appended rows (500 cards) in
+// Chromium at a phone's size, against the local platform. Figures:
+//   - the time from reaching the bottom to the 51st page on screen;
+//   - the JS heap (after a forced collection) after 200 reload ticks against
+//     the heap after 10; it must not grow by more than 10 %.
+// The reload timer runs on Playwright's clock for the ticks, so 200 take seconds.
+import { spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Page } from '@playwright/test'
+import { findChromium } from '../e2e/browser.ts'
+import { adminClient } from '../server/admin-client.ts'
+import { createPlatform } from '../server/app.ts'
+
+const PAGES = 50
+const PAGE_SIZE = 10
+const TICKS_EARLY = 10
+const TICKS_LATE = 200
+const HEAP_GROWTH_LIMIT = 0.1
+const HERE = { latitude: 34.7466, longitude: 113.6254 }
+const MEMBER = '13800000001'
+
+const root = join(import.meta.dirname, '..')
+const browserPath = findChromium()
+if (!browserPath.path) {
+  console.log(`hall bench skipped: ${browserPath.why}.`)
+  process.exit(0)
+}
+
+const work = mkdtempSync(join(tmpdir(), 'tarvela-hall-bench-'))
+const staticDir = join(work, 'client')
+const build = spawnSync(
+  process.execPath,
+  [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', staticDir, '--emptyOutDir'],
+  {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, VITE_REQUEST_URL: '', VITE_WS_DOMAIN: '' },
+  },
+)
+if (build.status !== 0) {
+  rmSync(work, { recursive: true, force: true })
+  console.error('hall bench: the client did not build')
+  process.exit(1)
+}
+
+const adminToken = randomBytes(24).toString('hex')
+const demoPassword = process.env.DEMO_PASSWORD || 'tarvela123'
+const platform = await createPlatform({
+  dataDir: join(work, 'data'),
+  port: 0,
+  adminToken,
+  demoPassword,
+  staticDir,
+})
+const browser = await chromium.launch({ executablePath: browserPath.path })
+
+const cardCount = (page: Page) => page.locator('.t-frame:not(.t-frame--covered) .card').count()
+
+/**
+ * Scrolls the hall to its end and waits until `target` cards are on screen and
+ * painted. Written as page source: the runner's transform would wrap named
+ * functions in a helper the page does not have.
+ */
+function reachBottom(page: Page, target: number): Promise<number> {
+  return page.evaluate(`(async () => {
+    const frame = document.querySelector('.t-frame:not(.t-frame--covered)')
+    const scroller = frame.querySelector('.t-frame__page')
+    const started = performance.now()
+    scroller.scrollTo(0, scroller.scrollHeight)
+    await new Promise((resolve) => {
+      const check = () => {
+        // One more frame once the rows are there, so they are laid out and painted.
+        if (frame.querySelectorAll('.card').length >= ${target}) requestAnimationFrame(resolve)
+        else requestAnimationFrame(check)
+      }
+      check()
+    })
+    return performance.now() - started
+  })()`)
+}
+
+let failed = false
+try {
+  const admin = adminClient(platform.url, adminToken)
+  // The demo orders plus enough new ones near the driver for 51 full pages.
+  const starts = [
+    '郑州市金水区',
+    '郑州市中原区',
+    '郑州市二七区',
+    '郑州市管城回族区',
+    '郑州市惠济区',
+  ]
+  const ends = ['洛阳市西工区', '开封市龙亭区', '武汉市江岸区', '许昌市魏都区', '新乡市红旗区']
+  for (let i = 0; i < (PAGES + 2) * PAGE_SIZE; i++) {
+    await admin.createOrder({
+      from: starts[i % starts.length],
+      to: ends[(i * 3) % ends.length],
+      content: `测试货物${i + 1}`,
+      deposit: 300,
+    })
+  }
+
+  const context = await browser.newContext({
+    baseURL: platform.url,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: HERE,
+    permissions: ['geolocation'],
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('HeapProfiler.enable')
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('HeapProfiler.collectGarbage')
+    const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+    return usage.usedSize
+  }
+
+  await page.goto('/')
+  await page.getByRole('button', { name: '同意并继续' }).click()
+  await page.getByPlaceholder('手机号').fill(MEMBER)
+  await page.getByPlaceholder('密码').fill(demoPassword)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.locator('.t-frame:not(.t-frame--covered) .card').first().waitFor()
+
+  for (let pages = 2; pages <= PAGES; pages++) await reachBottom(page, pages * PAGE_SIZE)
+  const before = await cardCount(page)
+  const appendMs = await reachBottom(page, (PAGES + 1) * PAGE_SIZE)
+  const after = await cardCount(page)
+
+  // From here time runs on Playwright's clock. The hall's running timer still
+  // uses the browser's own; covering the hall and coming back starts a fresh one
+  // on the clock (and reloads the page the counter names).
+  await page.clock.install()
+  await page.getByRole('button', { name: '菜单' }).click()
+  await page.getByRole('button', { name: '公告信息' }).click()
+  await page
+    .locator('.t-frame:not(.t-frame--covered)')
+    .getByRole('button', { name: '返回' })
+    .click()
+  await page.locator('.t-frame:not(.t-frame--covered)[data-route="pages/index/index"]').waitFor()
+
+  // Each tick opens a trigger connection and reloads the page the counter names.
+  let reloads = 0
+  page.on('response', (r) => {
+    if (r.url().includes('/dreOrder/getDreIndexOrderList')) reloads++
+  })
+  const ticks = async (n: number) => {
+    const target = reloads + n
+    while (reloads < target) {
+      const seen = reloads
+      await page.clock.runFor(10_000)
+      // The connection and the reload run on the real network: wait for them.
+      const until = Date.now() + 5000
+      while (reloads === seen && Date.now() < until) await page.waitForTimeout(5)
+      if (reloads === seen) throw new Error('a reload tick brought no reload')
+    }
+  }
+  await ticks(TICKS_EARLY)
+  const heapEarly = await heap()
+  await ticks(TICKS_LATE - TICKS_EARLY)
+  const heapLate = await heap()
+  const growth = heapLate / heapEarly - 1
+  const cardsAtEnd = await cardCount(page)
+
+  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2)
+  console.log(`cards before the append          ${before}`)
+  console.log(`append one page (${before} → ${after} cards) ${appendMs.toFixed(1)} ms`)
+  console.log(`JS heap after ${TICKS_EARLY} reload ticks      ${mb(heapEarly)} MB`)
+  console.log(`JS heap after ${TICKS_LATE} reload ticks     ${mb(heapLate)} MB`)
+  console.log(
+    `heap growth                        ${(growth * 100).toFixed(1)} % (limit ${HEAP_GROWTH_LIMIT * 100} %)`,
+  )
+  console.log(`cards after the ticks              ${cardsAtEnd}`)
+  if (after !== (PAGES + 1) * PAGE_SIZE || cardsAtEnd !== after) {
+    console.error('hall bench: the list did not hold one card per order')
+    failed = true
+  }
+  if (growth > HEAP_GROWTH_LIMIT) {
+    console.error('hall bench: the heap grew by more than the limit')
+    failed = true
+  }
+  await context.close()
+} catch (error) {
+  console.error('hall bench failed:', error)
+  failed = true
+} finally {
+  await browser.close()
+  await platform.close()
+  rmSync(work, { recursive: true, force: true })
+}
+process.exit(failed ? 1 : 0)

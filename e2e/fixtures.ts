@@ -1,0 +1,93 @@
+// Shared pieces of the browser journeys. Each test gets a fresh browser context
+// (empty storage, no cookies) and the demo data as seeded: the platform is reset
+// before every test, so journeys do not depend on one another.
+//
+//   import { test, expect, freshLaunch, consent, signIn, DEMO } from './fixtures.ts'
+//   test('…', async ({ page, admin }) => {
+//     await freshLaunch(page)
+//     await consent(page)
+//     await signIn(page, DEMO.member)
+//   })
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { adminClient, type AdminClient } from '../server/admin-client.ts'
+
+export { expect }
+
+export const DEMO = {
+  /** Certified member driver. */
+  member: '13800000001',
+  /** Driver not yet certified, not a member. */
+  newcomer: '13800000002',
+  password: process.env.DEMO_PASSWORD || 'tarvela123',
+} as const
+
+export const BASE_URL = process.env.BASE_URL ?? ''
+
+export const test = base.extend<{ admin: AdminClient; resetPlatform: void }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test asks for
+  admin: async ({}, use) => {
+    if (!process.env.BASE_URL || !process.env.ADMIN_TOKEN)
+      throw new Error('run the journeys with `npm run test:e2e`, which starts the platform')
+    await use(adminClient(process.env.BASE_URL, process.env.ADMIN_TOKEN))
+  },
+  resetPlatform: [
+    async ({ admin }, use) => {
+      await admin.reset()
+      await use()
+    },
+    { auto: true },
+  ],
+})
+
+/** The page on top of the stack (covered pages stay in the document, hidden). */
+export function topPage(page: Page): Locator {
+  return page.locator('.t-frame:not(.t-frame--covered)')
+}
+
+/** The title in the title bar of the page on top. */
+export function title(page: Page): Locator {
+  return topPage(page).locator('.t-titlebar__title')
+}
+
+/** The toast that shows the given text. */
+export function toast(page: Page, text: string | RegExp): Locator {
+  return page.locator('.van-toast').filter({ hasText: text })
+}
+
+/** The consent dialog of the login page. */
+export function consentDialog(page: Page): Locator {
+  return page.getByRole('dialog', { name: '用户协议以及隐私政策' })
+}
+
+/** Opens the app as a new launch and waits for the login page (or wherever start-up leads). */
+export async function freshLaunch(page: Page, expectTitle = '登录'): Promise<void> {
+  await page.goto('/')
+  await expect(title(page)).toHaveText(expectTitle)
+}
+
+/** Accepts the consent dialog that a first launch shows. */
+export async function consent(page: Page): Promise<void> {
+  const dialog = consentDialog(page)
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '同意并继续' }).click()
+  await expect(dialog).toBeHidden()
+}
+
+/** Signs in on the login page on top and waits for the goods hall. */
+export async function signIn(page: Page, tel: string, password: string = DEMO.password) {
+  const login = topPage(page)
+  await login.getByPlaceholder('手机号').fill(tel)
+  await login.getByPlaceholder('密码').fill(password)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(title(page)).toHaveText('货源大厅')
+}
+
+/** A first launch, consent and sign-in: the driver on the goods hall. */
+export async function signedIn(page: Page, tel: string = DEMO.member, password?: string) {
+  await freshLaunch(page)
+  await consent(page)
+  await signIn(page, tel, password)
+}
+
+/** Where the phone-size screenshots are kept. */
+export const SCREENS = new URL('../docs/screens/', import.meta.url).pathname

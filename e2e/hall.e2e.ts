@@ -1,0 +1,140 @@
+// The goods hall and the goods detail against the local platform, with the
+// browser's position in Zhengzhou where the demo orders are.
+import type { Locator, Page } from '@playwright/test'
+import { DEMO, SCREENS, expect, signedIn, test, title, topPage } from './fixtures.ts'
+
+const cards = (page: Page): Locator => topPage(page).locator('.card')
+const regionsOf = (list: Locator, which: 'start' | 'end') =>
+  list.locator(`.card__place--${which} .card__region`)
+
+test.describe('goods hall', () => {
+  test('the member sees the nearest orders first, pages on, filters by destination', async ({
+    page,
+  }) => {
+    await signedIn(page, DEMO.member)
+    await expect(cards(page)).toHaveCount(10)
+    // The driver is in Zhengzhou: every order of the first page loads there.
+    for (const start of await regionsOf(cards(page), 'start').allTextContents()) {
+      expect(start).toContain('郑州市')
+    }
+    await expect(topPage(page).getByText('上拉显示更多')).toBeVisible()
+
+    await topPage(page)
+      .locator('.t-frame__page')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(cards(page)).toHaveCount(20)
+    const ids = await cards(page).evaluateAll((list) => list.map((el) => el.textContent))
+    expect(new Set(ids).size).toBe(20)
+
+    await topPage(page).getByPlaceholder('请输入目的地').fill('武汉')
+    await topPage(page).getByRole('button', { name: '搜索', exact: true }).click()
+    await expect(cards(page)).toHaveCount(1)
+    await expect(regionsOf(cards(page), 'end')).toHaveText(/武汉市/)
+    await expect(topPage(page).getByText('没有更多数据了')).toBeVisible()
+  })
+
+  test('the member opens an order and sees its places and goods', async ({ page }) => {
+    await signedIn(page, DEMO.member)
+    await topPage(page).getByPlaceholder('请输入目的地').fill('许昌市魏都区')
+    await topPage(page).getByRole('button', { name: '搜索', exact: true }).click()
+    // 郑州二七区 and 新密 to 许昌, and 郑州二七区 and 许昌 to 信阳: the first loads twice.
+    const order = cards(page).filter({ hasText: '郑州市二七区' }).first()
+    await order.click()
+    await expect(title(page)).toHaveText('货源详情')
+    const detail = topPage(page)
+    await expect(detail.locator('.place')).toHaveCount(3)
+    await expect(detail.getByText(/^装货地址:/)).toHaveCount(2)
+    await expect(detail.getByText(/^卸货地址:/)).toHaveCount(1)
+    await expect(detail.getByRole('button', { name: '一键导航' })).toHaveCount(3)
+    await expect(detail.getByText('车货信息')).toBeVisible()
+    await expect(detail.getByText(/KG,需要支付平台相应支付定金$/)).toBeVisible()
+    await expect(detail.getByText(/前可装$/)).toBeVisible()
+  })
+
+  test('the uncertified driver is prompted and sent to certification on an order tap', async ({
+    page,
+  }) => {
+    await signedIn(page, DEMO.newcomer)
+    const prompt = page.getByRole('dialog', { name: '温馨提示' })
+    await expect(prompt).toBeVisible()
+    await expect(prompt).toContainText('请先进行认证，才能开始抢单？')
+    await prompt.getByRole('button').first().click()
+    await expect(prompt).toBeHidden()
+
+    await cards(page).first().click()
+    await expect(title(page)).toHaveText('认证中心')
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/user/certification')
+  })
+
+  test('the drawer shows the driver and the menu; the call dialog shows the number', async ({
+    page,
+  }) => {
+    await signedIn(page, DEMO.member)
+    await cards(page).first().getByRole('button', { name: '拨打电话' }).click()
+    const call = page.getByRole('dialog').filter({ hasText: '跳转拨号' })
+    await expect(call).toBeVisible()
+    await expect(call.locator('.call__number')).toHaveText(/^1\d{10}$/)
+    await page.mouse.click(10, 790)
+    await expect(call).toBeHidden()
+    await expect(title(page)).toHaveText('货源大厅')
+
+    await page.getByRole('button', { name: '菜单' }).click()
+    const drawer = page.getByRole('navigation', { name: '菜单' })
+    await expect(drawer).toBeVisible()
+    await expect(drawer).toContainText('张师傅')
+    await expect(drawer).toContainText('审核通过')
+    await expect(drawer.getByRole('img', { name: '会员' })).toBeVisible()
+    await expect(drawer.getByRole('listitem')).toHaveText([
+      '实名认证',
+      '历史运单',
+      '公告信息',
+      '关于我们',
+      '个人资料',
+      '开通会员',
+      '退出登录',
+    ])
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: SCREENS + 'drawer.png' })
+  })
+
+  test('kept open for 60 s, the hall reloads and shows an order added meanwhile', async ({
+    page,
+    admin,
+  }) => {
+    await page.clock.install()
+    await signedIn(page, DEMO.member)
+    await expect(cards(page)).toHaveCount(10)
+    // A destination no demo order goes to: the hall is empty until the new order.
+    await topPage(page).getByPlaceholder('请输入目的地').fill('乌鲁木齐')
+    await topPage(page).getByRole('button', { name: '搜索', exact: true }).click()
+    await expect(topPage(page).getByRole('img', { name: '暂无货源' })).toBeVisible()
+
+    await admin.createOrder({
+      from: '郑州市金水区',
+      to: {
+        province: '新疆维吾尔自治区',
+        city: '乌鲁木齐市',
+        district: '天山区',
+        latitude: 43.7928,
+        longitude: 87.6177,
+      },
+      content: '冷链果蔬',
+      deposit: 600,
+    })
+    await page.clock.runFor(60_000)
+    await expect(cards(page)).toHaveCount(1)
+    await expect(cards(page).first()).toContainText('冷链果蔬')
+    await expect(regionsOf(cards(page), 'end')).toHaveText(/乌鲁木齐市/)
+  })
+
+  test('screenshots of the hall and the goods detail', async ({ page }) => {
+    await signedIn(page, DEMO.member)
+    await expect(cards(page)).toHaveCount(10)
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: SCREENS + 'hall.png' })
+    await cards(page).filter({ hasText: '郑州市二七区' }).first().click()
+    await expect(title(page)).toHaveText('货源详情')
+    await expect(topPage(page).locator('.place').first()).toBeVisible()
+    await page.screenshot({ path: SCREENS + 'goods_detail.png' })
+  })
+})

@@ -1,0 +1,168 @@
+import {
+  BASE_URL,
+  consent,
+  consentDialog,
+  DEMO,
+  expect,
+  freshLaunch,
+  SCREENS,
+  signIn,
+  test,
+  title,
+  toast,
+  topPage,
+} from './fixtures.ts'
+
+/** The platform's own article, as the agreement page asks for it. */
+async function article(addType: number): Promise<{ title: string; content1: string }> {
+  const reply = await fetch(`${BASE_URL}/article/getAgreement`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `addType=${addType}`,
+  })
+  const envelope = (await reply.json()) as { result: { title: string; content1: string } }
+  return envelope.result
+}
+
+/** The first words of an article's text, without its markup. */
+const firstWords = (markup: string) =>
+  markup
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 12)
+
+test.describe('login page', () => {
+  test('a first launch asks for consent; the agreements open above it and back returns to it', async ({
+    page,
+  }) => {
+    await freshLaunch(page)
+    const dialog = consentDialog(page)
+    await expect(dialog).toBeVisible()
+    await expect(dialog).toContainText('你可阅读《用户协议》和《隐私政策》了解详细信息')
+    await expect(dialog.getByRole('button', { name: '《用户协议》' })).toHaveCSS(
+      'color',
+      'rgb(246, 129, 53)',
+    )
+    await page.screenshot({ path: `${SCREENS}login-consent.png`, animations: 'disabled' })
+
+    // A tap beside the dialog does not close it.
+    await page.mouse.click(10, 790)
+    await expect(dialog).toBeVisible()
+
+    const register = await article(3)
+    await dialog.getByRole('button', { name: '《用户协议》' }).click()
+    await expect(title(page)).toHaveText('注册协议')
+    await expect(topPage(page).getByRole('heading', { name: register.title })).toBeVisible()
+    await expect(topPage(page)).toContainText(firstWords(register.content1))
+    await page.screenshot({ path: `${SCREENS}agreement-register.png`, animations: 'disabled' })
+
+    // The title bar's back arrow...
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expect(title(page)).toHaveText('登录')
+    await expect(dialog).toBeVisible()
+
+    // ...and the phone's back key both return to the login page with the dialog open.
+    const privacy = await article(4)
+    await dialog.getByRole('button', { name: '《隐私政策》' }).click()
+    await expect(title(page)).toHaveText('隐私协议')
+    await expect(topPage(page).getByRole('heading', { name: privacy.title })).toBeVisible()
+    await page.goBack()
+    await expect(title(page)).toHaveText('登录')
+    await expect(dialog).toBeVisible()
+  })
+
+  test('"同意并继续" closes the dialog for good, also after a reload', async ({ page }) => {
+    await freshLaunch(page)
+    await consent(page)
+    await page.reload()
+    await expect(title(page)).toHaveText('登录')
+    await expect(topPage(page).getByPlaceholder('手机号')).toBeVisible()
+    await expect(consentDialog(page)).toBeHidden()
+  })
+
+  test('"不同意并退出" ends the app, and it can be opened again', async ({ page }) => {
+    await freshLaunch(page)
+    await consentDialog(page).getByRole('button', { name: '不同意并退出' }).click()
+    await expect(page.getByText('应用已退出')).toBeVisible()
+    await page.getByRole('button', { name: '重新打开' }).click()
+    await expect(title(page)).toHaveText('登录')
+    await expect(consentDialog(page)).toBeVisible()
+  })
+
+  test("refuses an invalid number and shows the platform's text for a wrong password", async ({
+    page,
+  }) => {
+    await freshLaunch(page)
+    await consent(page)
+    const login = topPage(page)
+    await expect(login.getByPlaceholder('手机号')).toHaveAttribute('maxlength', '11')
+    await login.getByPlaceholder('手机号').fill('12800000001')
+    await login.getByPlaceholder('密码').fill('whatever')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, '请输入正确手机号码')).toBeVisible()
+
+    await login.getByPlaceholder('手机号').fill(DEMO.member)
+    await login.getByPlaceholder('密码').fill('not-the-password')
+    const answer = page.waitForResponse((r) => r.url().endsWith('/user/login'))
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    const { code, errorMessage } = (await (await answer).json()) as {
+      code: number
+      errorMessage: string
+    }
+    expect(code).not.toBe(0)
+    expect(errorMessage).toBeTruthy()
+    await expect(toast(page, errorMessage)).toBeVisible()
+    await expect(title(page)).toHaveText('登录')
+    await expect(login.getByPlaceholder('密码')).toHaveValue('not-the-password')
+  })
+
+  test('the demo driver signs in, lands on the hall, and back leaves the app', async ({ page }) => {
+    await page.goto('data:text/html,<title>before</title><p>before the app</p>')
+    await freshLaunch(page)
+    await consent(page)
+    const login = topPage(page)
+    await login.getByPlaceholder('手机号').fill(DEMO.member)
+    await login.getByPlaceholder('密码').fill(DEMO.password)
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, '登录成功')).toBeVisible()
+    await expect(title(page)).toHaveText('货源大厅')
+    await expect(topPage(page).getByRole('button', { name: '返回' })).toHaveCount(0)
+    await expect(page.locator('.t-frame')).toHaveCount(1)
+
+    await page.goBack()
+    await expect(page).toHaveURL(/^data:/)
+  })
+
+  test('a reload while signed in opens the hall by itself; a later visit is prefilled', async ({
+    page,
+    context,
+  }) => {
+    await freshLaunch(page)
+    await consent(page)
+    await signIn(page, DEMO.member)
+
+    await page.reload()
+    await expect(title(page)).toHaveText('货源大厅')
+    await expect(page.locator('.t-frame')).toHaveCount(1)
+
+    // Without the session the app stays on the login page, with the fields remembered.
+    await context.clearCookies()
+    await page.reload()
+    await expect(title(page)).toHaveText('登录')
+    const login = topPage(page)
+    await expect(login.getByPlaceholder('手机号')).toHaveValue(DEMO.member)
+    await expect(login.getByPlaceholder('密码')).toHaveValue(DEMO.password)
+
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage).map((key) => [key, localStorage.getItem(key) ?? '']),
+    )
+    expect(stored.map(([key]) => key)).toEqual(expect.arrayContaining(['tel', 'userInfo']))
+    for (const [key, value] of stored) {
+      expect(value, `localStorage "${key}"`).not.toContain(DEMO.password)
+      expect(value, `localStorage "${key}"`).not.toContain(
+        Buffer.from(DEMO.password).toString('base64'),
+      )
+    }
+  })
+})

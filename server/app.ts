@@ -1,0 +1,141 @@
+// The local platform: one Fastify server with the catalogue operations, the
+// token fetch, uploads, the websocket trigger, sandbox payments, the admin
+// interface and, when asked, the built client.
+import cookie from '@fastify/cookie'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
+import Fastify, { LogController, type FastifyError, type FastifyRequest } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { openDb } from './db/open.ts'
+import { seedIfEmpty } from './db/seed.ts'
+import { Codes, Texts, fail } from './envelope.ts'
+import { readableLog } from './log-format.ts'
+import type { Platform } from './operation.ts'
+import { requestBase } from './request-base.ts'
+import { adminRoutes } from './routes/admin.ts'
+import { articleRoutes } from './routes/articles.ts'
+import { demoStaticRoutes } from './routes/demo-static.ts'
+import { orderRoutes } from './routes/orders.ts'
+import { paymentRoutes } from './routes/payments.ts'
+import { tokenRoutes } from './routes/token.ts'
+import { tradingRoutes } from './routes/trading.ts'
+import { uploadRoutes } from './routes/uploads.ts'
+import { WS_PROTOCOL, websocketRoutes } from './routes/websocket.ts'
+import { userRoutes } from './routes/user.ts'
+import { DEFAULT_DEMO_PASSWORD } from './settings.ts'
+
+export interface PlatformOptions {
+  dataDir: string
+  /** 0 = an ephemeral port. */
+  port?: number
+  /** Default 127.0.0.1. */
+  host?: string
+  demoPassword?: string
+  /** The admin HTTP interface exists only when this is set. */
+  adminToken?: string
+  /** Folder of the built client, served at "/". */
+  staticDir?: string
+  logger?: boolean
+  /** Base for picture addresses instead of the request's Host. */
+  publicUrl?: string
+  /** Idle time after which a websocket is closed; 60 s. */
+  wsIdleMs?: number
+  /** The clock (epoch ms); Date.now by default. */
+  now?: () => number
+}
+
+export interface RunningPlatform {
+  url: string
+  close(): Promise<void>
+}
+
+const API_BODY_LIMIT = 256 * 1024
+const API_PREFIXES = /^\/(user|article|dreOrder|order|WxPayNewDre|aliDrePayNew|TokenUtil|uploadCt|uploads|websocket|sandbox|admin|static-demo)(\/|$)/
+
+export async function createPlatform(options: PlatformOptions): Promise<RunningPlatform> {
+  const dataDir = resolve(options.dataDir)
+  const db = openDb(dataDir)
+  const p: Platform = {
+    db,
+    dataDir,
+    uploadsDir: join(dataDir, 'uploads'),
+    demoPassword: options.demoPassword || DEFAULT_DEMO_PASSWORD,
+    publicUrl: (options.publicUrl ?? '').replace(/\/+$/, ''),
+    listenUrl: '',
+    wsIdleMs: options.wsIdleMs ?? 60_000,
+    now: options.now ?? Date.now,
+  }
+  await seedIfEmpty(db, p.demoPassword)
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', stream: readableLog() } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: API_BODY_LIMIT,
+  })
+  const base = (req: FastifyRequest) => requestBase(req, p.publicUrl, p.listenUrl)
+
+  await app.register(cookie)
+  await app.register(formbody, { bodyLimit: API_BODY_LIMIT })
+  await app.register(multipart)
+  await app.register(websocket, {
+    options: {
+      maxPayload: 4096,
+      handleProtocols: (protocols: Set<string>) => (protocols.has(WS_PROTOCOL) ? WS_PROTOCOL : false),
+    },
+  })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode ?? 500
+    if (status >= 500) req.log.error({ err }, 'request failed')
+    const body =
+      status === 413
+        ? fail(Texts.tooLarge, Codes.tooLarge)
+        : status >= 500
+          ? fail(Texts.busy, Codes.busy)
+          : fail(Texts.badParams, Codes.badRequest)
+    return reply.code(200).send(body)
+  })
+
+  userRoutes(app, p, base)
+  articleRoutes(app, p, base)
+  orderRoutes(app, p, base)
+  tradingRoutes(app, p, base)
+  paymentRoutes(app, p, base)
+  uploadRoutes(app, p, base)
+  tokenRoutes(app, p)
+  websocketRoutes(app, p)
+  demoStaticRoutes(app)
+  if (options.adminToken) adminRoutes(app, p, options.adminToken)
+
+  const staticDir = options.staticDir ? resolve(options.staticDir) : ''
+  const hasIndex = staticDir !== '' && existsSync(join(staticDir, 'index.html'))
+  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] })
+
+  app.setNotFoundHandler((req, reply) => {
+    const wantsPage = req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html')
+    if (hasIndex && wantsPage && !API_PREFIXES.test(req.url)) return reply.sendFile('index.html')
+    // a catalogue client reads the envelope whatever the status; others get a 404
+    return reply.code(req.method === 'POST' ? 200 : 404).send(fail(Texts.notFound, Codes.notFound))
+  })
+
+  const host = options.host ?? '127.0.0.1'
+  await app.listen({ port: options.port ?? 0, host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : options.port
+  const shown = ['0.0.0.0', '::', 'localhost'].includes(host) ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  p.listenUrl = `http://${shown}:${port}`
+
+  let closed = false
+  return {
+    url: p.listenUrl,
+    async close() {
+      if (closed) return
+      closed = true
+      await app.close()
+      db.close()
+    },
+  }
+}

@@ -1,0 +1,44 @@
+// Admin HTTP interface under /admin/, only when ADMIN_TOKEN is set; every call
+// needs "Authorization: Bearer <ADMIN_TOKEN>". JSON in, envelope out.
+import type { FastifyInstance } from 'fastify'
+import { adminCommands } from '../admin.ts'
+import { Codes, fail, ok } from '../envelope.ts'
+import { answerFault, type Platform } from '../operation.ts'
+import { sameSecret } from '../secrets.ts'
+
+type Body = Record<string, unknown>
+
+export function adminRoutes(app: FastifyInstance, p: Platform, adminToken: string) {
+  const cmd = adminCommands({ db: p.db, demoPassword: p.demoPassword, uploadsDir: p.uploadsDir })
+  const actions: Record<string, (b: Body) => unknown> = {
+    'create-order': (b) => cmd.createOrder(b),
+    'pass-review': (b) => cmd.passReview(String(b.tel)),
+    'refuse-review': (b) => cmd.refuseReview(String(b.tel), String(b.explain ?? '')),
+    'grant-vip': (b) => cmd.grantVip(String(b.tel)),
+    'end-vip': (b) => cmd.endVip(String(b.tel)),
+    'request-return': (b) => cmd.requestReturn(Number(b.orderId)),
+    'publish-notice': (b) => cmd.publishNotice(b as never),
+    'personal-message': (b) => cmd.personalMessage(String(b.tel), b as never),
+    'set-company': (b) => cmd.setCompany(b),
+    'last-sms': (b) => cmd.lastSms(String(b.tel)),
+    reset: () => cmd.reset(),
+  }
+
+  app.register(async (admin) => {
+    admin.addHook('onRequest', async (req, reply) => {
+      const header = String(req.headers.authorization ?? '')
+      const given = header.startsWith('Bearer ') ? header.slice(7) : ''
+      if (!sameSecret(given, adminToken)) return reply.code(401).send(fail('未授权', Codes.notSignedIn))
+    })
+    admin.post<{ Params: { command: string } }>('/admin/:command', async (req) => {
+      const action = Object.hasOwn(actions, req.params.command) ? actions[req.params.command] : undefined
+      if (!action) return fail('未知命令', Codes.notFound)
+      const body = req.body !== null && typeof req.body === 'object' ? (req.body as Body) : {}
+      try {
+        return ok(await action(body))
+      } catch (err) {
+        return answerFault(req, err)
+      }
+    })
+  })
+}

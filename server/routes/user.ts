@@ -1,0 +1,183 @@
+// Accounts: SMS codes, registration, sign-in, sessions, password change,
+// certification submission, the user and company records, cancellation.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { readCompany } from '../company.ts'
+import { Codes, Refusal } from '../envelope.ts'
+import { int, phone, text, type Form } from '../fields.ts'
+import { isCardNo } from '../id-card.ts'
+import { operations, type Platform } from '../operation.ts'
+import { inProgress } from '../orders.ts'
+import { checkPassword, hashPassword } from '../passwords.ts'
+import { absolute, userRecord, type UserRow } from '../records.ts'
+import { SESSION_COOKIE, SESSION_DAYS, createSession, endSessions } from '../sessions.ts'
+import { sendCode, useCode } from '../sms.ts'
+import { issuedUpload } from './uploads.ts'
+
+const DRIVER = 2
+
+function driverType(form: Form) {
+  if (int(form, 'userType', 0, 9) !== DRIVER) throw new Refusal('请使用司机账号登录')
+}
+
+function newPassword(form: Form, name: string) {
+  const value = text(form, name, { max: 64, required: '请输入密码' })
+  if (value.length < 6) throw new Refusal('密码至少6位')
+  return value
+}
+
+export function userRoutes(app: FastifyInstance, p: Platform, base: (req: FastifyRequest) => string) {
+  const op = operations(app, p, base)
+  const { db } = p
+  const liveUser = (tel: string) =>
+    db.prepare('SELECT * FROM users WHERE tel = ? AND cancelled_at IS NULL').get(tel) as UserRow | undefined
+
+  op(
+    '/user/sendMessages',
+    ({ form, req }) => {
+      const tel = phone(form, 'tel', '请填写正确手机号码')
+      const code = sendCode(db, tel, p.now())
+      // there is no SMS gateway: the code goes to the log and the admin interface
+      req.log.info({ tel, code }, `SMS code for ${tel}: ${code}`)
+    },
+    { auth: false },
+  )
+
+  op(
+    '/user/register',
+    async ({ form }) => {
+      const code = text(form, 'code', { max: 10, required: '请输入验证码' })
+      const referee = text(form, 'pUserName', { max: 20, required: '请输入推荐人账号' })
+      const password = newPassword(form, 'passWord')
+      const tel = phone(form, 'userName')
+      driverType(form)
+      if (liveUser(tel)) throw new Refusal('该手机号已注册')
+      if (referee === tel || !liveUser(referee)) throw new Refusal('推荐人不存在')
+      // the code is checked on its own, so wrong tries are counted
+      useCode(db, tel, code, p.now())
+      const hash = await hashPassword(password)
+      db.prepare(
+        'INSERT INTO users (tel, user_type, password_hash, referee_tel, created_at) VALUES (?, 2, ?, ?, ?)',
+      ).run(tel, hash, referee, p.now())
+    },
+    { auth: false },
+  )
+
+  op(
+    '/user/login',
+    async ({ form, reply, req, base }) => {
+      const tel = phone(form, 'userName')
+      const password = text(form, 'passWord', { max: 64, required: '请输入密码' })
+      driverType(form)
+      const u = liveUser(tel)
+      if (!u) throw new Refusal('账号不存在')
+      if (!(await checkPassword(password, u.password_hash))) throw new Refusal('密码错误')
+      if (u.user_type !== DRIVER) throw new Refusal('该账号不是司机账号')
+      reply.setCookie(SESSION_COOKIE, createSession(db, u.id, p.now()), {
+        httpOnly: true,
+        sameSite: 'lax',
+        path: '/',
+        maxAge: SESSION_DAYS * 24 * 3600,
+        secure: req.protocol === 'https',
+      })
+      return userRecord(u, base)
+    },
+    { auth: false },
+  )
+
+  op(
+    '/user/checkLogin',
+    ({ user }) => {
+      user()
+    },
+    { auth: false },
+  )
+
+  op('/user/indexMain', ({ form, user }) => {
+    const u = user()
+    if (text(form, 'paramId', { max: 20 }) !== String(u.id)) throw new Refusal('请重新登录', Codes.notSignedIn)
+  })
+
+  op(
+    '/user/updatePassWord',
+    async ({ form }) => {
+      const code = text(form, 'code', { max: 10, required: '请输入验证码' })
+      const password = newPassword(form, 'newPassWord')
+      const tel = phone(form, 'tel')
+      driverType(form)
+      const u = liveUser(tel)
+      if (!u || u.user_type !== DRIVER) throw new Refusal('账号不存在')
+      useCode(db, tel, code, p.now())
+      const hash = await hashPassword(password)
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id)
+        // a new password ends every session of the account
+        endSessions(db, u.id)
+      })()
+    },
+    { auth: false },
+  )
+
+  op('/user/getUserInfo', ({ user, base }) => userRecord(user(), base))
+
+  op(
+    '/user/getCompanyInfo',
+    ({ base }) => {
+      const c = readCompany(db)
+      return {
+        ...c,
+        appAndroidUploadUrlDre: absolute(base, c.appAndroidUploadUrlDre),
+        appIphoneUploadUrlDre: absolute(base, c.appIphoneUploadUrlDre),
+      }
+    },
+    { auth: false },
+  )
+
+  op('/user/cancelUserById', ({ user, reply }) => {
+    const u = user()
+    const busy = db
+      .prepare(`SELECT COUNT(*) AS n FROM orders WHERE driver_id = ? AND status IN (${inProgress.join(',')})`)
+      .get(u.id) as { n: number }
+    if (busy.n > 0) throw new Refusal('您有进行中的订单，暂不能注销')
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE users SET cancelled_at = ?, real_name = '', card_number = '', user_img = '',
+           referee_img = '', node_img = '', card_a_img = '', card_b_img = '', nick_name = '' WHERE id = ?`,
+      ).run(Date.now(), u.id)
+      endSessions(db, u.id)
+    })()
+    reply.clearCookie(SESSION_COOKIE, { path: '/' })
+  })
+
+  op('/user/info/addAuditInfo', ({ form, user }) => {
+    const u = user()
+    const realName = text(form, 'realName', { max: 30, required: '请输入真实姓名' })
+    const cardNumber = text(form, 'cardNumber', { max: 18, required: '请输入身份证号' })
+    if (!isCardNo(cardNumber)) throw new Refusal('请输入正确的身份证号')
+    const image = (name: string, message: string) => {
+      const path = issuedUpload(db, text(form, name, { max: 300 }), u.id)
+      if (!path) throw new Refusal(message)
+      return path
+    }
+    const cardA = image('cardAimg', '请上传身份证正面')
+    const cardB = image('cardBimg', '请上传身份证反面')
+    const node = image('nodeImg', '请上传驾驶证')
+    const referee = image('refereeImg', '请上传行驶证')
+    const head = image('userImg', '请上传头像')
+    driverType(form)
+    if (u.audit === 2) throw new Refusal('您已通过实名认证')
+    db.prepare(
+      `UPDATE users SET real_name = ?, card_number = ?, card_a_img = ?, card_b_img = ?, node_img = ?,
+         referee_img = ?, user_img = ?, audit = 1, audit_explain = '' WHERE id = ?`,
+    ).run(realName, cardNumber.toUpperCase(), cardA, cardB, node, referee, head, u.id)
+  })
+
+  // the avatar page hands in a head photo on its own; it replaces the picture at once
+  op('/user/info/updateUserImg', ({ form, user }) => {
+    const u = user()
+    const path = issuedUpload(db, text(form, 'userImg', { max: 300 }), u.id)
+    if (!path) throw new Refusal('请上传图片')
+    db.prepare('UPDATE users SET user_img = ? WHERE id = ?').run(path, u.id)
+    return '头像已更新'
+  })
+
+}

@@ -1,0 +1,76 @@
+// `npm start`: builds the client when dist/ is missing or older than its
+// sources, then runs the platform serving dist/ and the API on one origin.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createPlatform } from './app.ts'
+import { demoAccounts } from './db/seed.ts'
+import { readSettings } from './settings.ts'
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)))
+const dist = join(root, 'dist')
+const say = (line: string) => console.log(`[tarvela] ${line}`)
+
+function newest(path: string): number {
+  if (!existsSync(path)) return 0
+  const s = statSync(path)
+  if (!s.isDirectory()) return s.mtimeMs
+  return readdirSync(path).reduce((m, f) => Math.max(m, newest(join(path, f))), s.mtimeMs)
+}
+
+function clientFolder(placeholderDir: string): string {
+  const built = join(dist, 'index.html')
+  const hasSources = existsSync(join(root, 'index.html'))
+  const sourcesTime = Math.max(newest(join(root, 'src')), newest(join(root, 'index.html')), newest(join(root, 'vite.config.ts')))
+  if (hasSources && (!existsSync(built) || newest(dist) < sourcesTime)) {
+    say('building the client (npx vite build) …')
+    const run = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+    if (run.status !== 0) say('the client build failed; see the output above')
+  }
+  if (existsSync(built)) return dist
+  mkdirSync(placeholderDir, { recursive: true })
+  writeFileSync(
+    join(placeholderDir, 'index.html'),
+    `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Tarvela司机端</title><body style="font-family:sans-serif;background:#F8F8F8;margin:0">
+<h1 style="background:#F68135;color:#fff;margin:0;padding:12px;font-size:18px">Tarvela司机端</h1>
+<p style="padding:12px">本地平台已启动，客户端尚未构建。The local platform runs; the client has not been built yet.</p></body></html>\n`,
+  )
+  say(hasSources ? 'no client build is available: serving a placeholder page' : 'there is no client (index.html) yet: serving a placeholder page')
+  return placeholderDir
+}
+
+const settings = readSettings()
+const staticDir = clientFolder(join(settings.dataDir, 'placeholder'))
+const platform = await createPlatform({
+  dataDir: settings.dataDir,
+  port: settings.port,
+  host: settings.host,
+  demoPassword: settings.demoPassword,
+  adminToken: settings.adminToken || undefined,
+  publicUrl: settings.publicUrl || undefined,
+  staticDir,
+  logger: true,
+})
+
+const shownHost = ['localhost', '127.0.0.1', '0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host
+const address = `http://${shownHost}:${new URL(platform.url).port}`
+const password = settings.demoPasswordIsDefault ? settings.demoPassword : '(the value of DEMO_PASSWORD)'
+say(`platform on ${address} (data in ${settings.dataDir})`)
+say(`demo driver, certified member: ${demoAccounts.memberDriver}  password ${password}`)
+say(`demo driver, not certified:    ${demoAccounts.newDriver}  password ${password}`)
+say(`demo shipper (cannot sign in here): ${demoAccounts.shipper}`)
+say(settings.adminToken ? 'admin HTTP interface on /admin/ (Bearer ADMIN_TOKEN)' : 'admin HTTP interface off (set ADMIN_TOKEN to enable)')
+say('SMS codes are written to this log; Ctrl-C stops the platform')
+
+let stopping = false
+const stop = async (signal: string) => {
+  if (stopping) return
+  stopping = true
+  say(`${signal}: stopping`)
+  await platform.close()
+  process.exit(0)
+}
+process.on('SIGINT', () => void stop('SIGINT'))
+process.on('SIGTERM', () => void stop('SIGTERM'))

@@ -1,0 +1,27 @@
+// One-time submission tokens for finishing an order and publishing a post.
+import type { Db } from './db/open.ts'
+import { Refusal } from './envelope.ts'
+import { digest, newSecret } from './secrets.ts'
+
+export const TOKEN_VALID_MS = 30 * 60_000
+
+/** Issues a token bound to the signed-in user (or to nobody, which no submission accepts). */
+export function issueToken(db: Db, userId: number | null, now = Date.now()): string {
+  const token = newSecret(18)
+  db.prepare('DELETE FROM submit_tokens WHERE expires_at < ?').run(now)
+  db.prepare(
+    'INSERT INTO submit_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(digest(token), userId, now, now + TOKEN_VALID_MS)
+  return token
+}
+
+/** Spends a token; a missing, expired, used or foreign one is refused. */
+export function spendToken(db: Db, token: string, userId: number, now = Date.now()): void {
+  const refuse = () => new Refusal('页面已过期，请返回后重试')
+  if (!token || token.length > 100) throw refuse()
+  const row = db
+    .prepare('SELECT user_id, expires_at, used_at FROM submit_tokens WHERE token_hash = ?')
+    .get(digest(token)) as { user_id: number | null; expires_at: number; used_at: number | null }
+  if (!row || row.used_at !== null || row.expires_at < now || row.user_id !== userId) throw refuse()
+  db.prepare('UPDATE submit_tokens SET used_at = ? WHERE token_hash = ?').run(now, digest(token))
+}

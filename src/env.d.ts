@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+// The build-time settings of the client; each has a default when left out.
+interface ImportMetaEnv {
+  /** Base address of the platform's HTTP API; default: the page's origin. */
+  readonly VITE_REQUEST_URL?: string
+  /** Base address of the platform's websocket; default: the same host with ws/wss. */
+  readonly VITE_WS_DOMAIN?: string
+  /** The map hand-off, with {latitude} and {longitude}; default: a geo: address. */
+  readonly VITE_MAP_URL_TEMPLATE?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}

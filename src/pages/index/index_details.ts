@@ -1,0 +1,120 @@
+import { Page } from '../../app/page'
+import type { Query } from '../../app/targets'
+import type { OrderDetail } from '../../api/records'
+import { idKey } from '../../utils/paging'
+import { sameNumber, shown } from '../../utils/values'
+
+/** How long after each show the order is fetched once more. */
+export const REFETCH_MS = 5000
+
+/** The hall encodes its query values; a value that is not valid encoding is kept as it came. */
+function fromQuery(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+/** A deposit that the order does not carry. */
+const missing = (value: unknown) => value === undefined || value === null
+
+/**
+ * One hall order in full: shipper, loading and unloading places, vehicle and
+ * goods. "谈成了" leads on to the deposit payment.
+ */
+export default class IndexDetailsPage extends Page {
+  orderId: string | undefined = undefined
+  latitude: string | undefined = undefined
+  longitude: string | undefined = undefined
+  orderInfo: OrderDetail = {}
+  /** Call dialog. */
+  modal = false
+
+  /** Fetches asked so far and the newest one applied, so a late reply never replaces a newer one. */
+  private asked = 0
+  private newest = 0
+
+  override onLoad(query: Query): void {
+    this.orderId = fromQuery(query.order_id)
+    this.latitude = fromQuery(query.latitude)
+    this.longitude = fromQuery(query.longitude)
+    void this.fetchOrder()
+  }
+
+  override onShow(): void {
+    this.timers.setTimeout(() => void this.fetchOrder(), REFETCH_MS)
+  }
+
+  // ---- what the screen shows
+
+  /** After "车辆": the vehicle length and type. */
+  get vehicleText(): string {
+    const order = this.orderInfo?.orderObj
+    return shown(order?.car_length_name) + '，' + shown(order?.car_type_name)
+  }
+
+  /** After "货物": the goods, their weight and the deposit note. */
+  get goodsText(): string {
+    const order = this.orderInfo?.orderObj
+    return shown(order?.content) + shown(order?.cargo_weight) + 'KG,需要支付平台相应支付定金'
+  }
+
+  // ---- actions
+
+  show(): void {
+    this.modal = true
+  }
+
+  hide(): void {
+    this.modal = false
+  }
+
+  handleClick(tel: unknown): void {
+    this.modal = false
+    this.host.device.dial(shown(tel)).catch(() => {})
+  }
+
+  goNavigation(longitude: unknown, latitude: unknown): void {
+    const point = { longitude: Number(longitude), latitude: Number(latitude) }
+    // A place without a usable point has nowhere to show on a map.
+    if (!Number.isFinite(point.longitude) || !Number.isFinite(point.latitude)) return
+    this.host.device.openMap(point).catch(() => {})
+  }
+
+  /**
+   * Takes the order once a deposit is agreed. Before the order has arrived, or
+   * when it carries no deposit, the driver is asked to agree one first, as for a
+   * deposit of zero.
+   */
+  goPay(deposit: unknown, orderId: unknown): void {
+    if (missing(deposit) || idKey(orderId) === undefined || sameNumber(deposit, 0)) {
+      void this.host.ui.modal({
+        title: '提示',
+        content: '请先联系货主确定保证金',
+        showCancel: true,
+      })
+      return
+    }
+    void this.nav.push(
+      `pay?total=${encodeURIComponent(shown(deposit))}` +
+        `&orderId=${encodeURIComponent(shown(orderId))}&payType=1`,
+    )
+  }
+
+  // ---- loading
+
+  private async fetchOrder(): Promise<void> {
+    const mine = ++this.asked
+    let record
+    try {
+      record = await this.api.getDreOrderInfo(this.orderId, this.latitude, this.longitude)
+    } catch {
+      return
+    }
+    if (mine < this.newest) return
+    this.newest = mine
+    this.orderInfo = record ?? {}
+  }
+}

@@ -1,0 +1,4 @@
+import { AgreementType, agreementPage } from '../login/agreement'
+
+/** The deposit agreement, opened from the deposit payment page. */
+export default agreementPage(AgreementType.margin)

@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest'
+import type { OrderDetail } from '../../../api/records'
+import { bootApp, type TestApp } from '../../../testing/boot'
+import type IndexDetailsPage from '../index_details'
+
+const INFO = '/dreOrder/getDreOrderInfo'
+const ROUTE = 'pages/index/index_details?order_id=77&longitude=113.6254&latitude=34.7466'
+
+function detail(orderObj: OrderDetail['orderObj'] = {}): OrderDetail {
+  return {
+    cnickName: '李老板',
+    ctel: '13911112222',
+    cuserImg: '/static/head.png',
+    orderObj: {
+      order_id: 77,
+      z_x_type_val: '整车',
+      loadTime: '12-24 08:00',
+      car_length_name: '9.6米',
+      car_type_name: '厢式',
+      content: '日用百货',
+      cargo_weight: 8000,
+      c_bond_money: 300,
+      ...orderObj,
+    },
+    startAddrList: [
+      { addr: '金水区花园路1号', county: '金水区', longitude: '113.67', latitude: '34.79' },
+      { addr: '中原区建设路9号', county: '中原区', longitude: 113.6, latitude: 34.75 },
+    ],
+    endAddrList: [{ addr: '江岸区解放大道', county: '江岸区', longitude: 114.3, latitude: 30.6 }],
+  }
+}
+
+async function detailsPage(prepare?: (t: TestApp) => void | Promise<void>) {
+  const t = bootApp()
+  t.host.net.ok(INFO, detail())
+  await prepare?.(t)
+  await t.open('pages/index/index', ROUTE)
+  // The hall below has nothing scripted; its failed calls are silent.
+  return { t, page: t.top<IndexDetailsPage>() }
+}
+
+describe('goods detail', () => {
+  it('loads the order with the query values as they came', async () => {
+    const { t, page } = await detailsPage()
+    expect(page.orderId).toBe('77')
+    expect(t.host.net.sent(INFO).map((r) => r.fields)).toEqual([
+      [
+        ['id', '77'],
+        ['latitude', '34.7466'],
+        ['longitude', '113.6254'],
+      ],
+    ])
+    expect(page.orderInfo.cnickName).toBe('李老板')
+    expect(page.vehicleText).toBe('9.6米，厢式')
+    expect(page.goodsText).toBe('日用百货8000KG,需要支付平台相应支付定金')
+  })
+
+  it('fetches once more 5 s after each show, once per show', async () => {
+    const { t } = await detailsPage()
+    await t.host.clock.advance(4999)
+    expect(t.host.net.sent(INFO)).toHaveLength(1)
+    await t.host.clock.advance(1)
+    expect(t.host.net.sent(INFO)).toHaveLength(2)
+    await t.host.clock.advance(60000)
+    expect(t.host.net.sent(INFO)).toHaveLength(2)
+
+    await t.app.stack.push(ROUTE.split('?')[0], 'pay?total=300&orderId=77&payType=1')
+    await t.app.stack.back()
+    await t.host.clock.advance(5000)
+    expect(t.host.net.sent(INFO)).toHaveLength(3)
+  })
+
+  it('keeps the last record when a fetch fails, and a late reply never replaces a newer one', async () => {
+    const first = { held: undefined as ReturnType<TestApp['host']['net']['hold']> | undefined }
+    const { t, page } = await detailsPage((t) => void (first.held = t.host.net.hold(INFO)))
+    t.host.net.ok(INFO, detail({ c_bond_money: 500 }))
+    await t.host.clock.advance(5000)
+    expect(page.orderInfo.orderObj?.c_bond_money).toBe(500)
+    first.held!.respond({ code: 0, result: detail({ c_bond_money: 100 }) })
+    await t.host.settle()
+    expect(page.orderInfo.orderObj?.c_bond_money).toBe(500)
+
+    t.host.net.refuse(INFO, '订单不存在')
+    await t.app.stack.push(ROUTE.split('?')[0], '../user/notice')
+    await t.app.stack.back()
+    await t.host.clock.advance(5000)
+    expect(page.orderInfo.orderObj?.c_bond_money).toBe(500)
+    expect(t.host.ui.toastTitles).toEqual(['订单不存在'])
+  })
+
+  describe('谈成了', () => {
+    it.each([
+      ['the number 0', 0],
+      ['"0.00"', '0.00'],
+      ['an empty text', ''],
+      ['no deposit at all', undefined],
+      ['a null deposit', null],
+    ])('with %s asks to agree a deposit first and stays', async (_, deposit) => {
+      const { t, page } = await detailsPage(
+        (t) => void t.host.net.ok(INFO, detail({ c_bond_money: deposit })),
+      )
+      page.goPay(page.orderInfo.orderObj?.c_bond_money, page.orderInfo.orderObj?.order_id)
+      await t.app.stack.idle()
+      expect(t.host.ui.modals.map((m) => m.options)).toEqual([
+        { title: '提示', content: '请先联系货主确定保证金', showCancel: true },
+      ])
+      t.host.ui.openModal!.answer(true)
+      await t.host.settle()
+      expect(t.routes()).toEqual(['pages/index/index', 'pages/index/index_details'])
+    })
+
+    it('before the order has arrived shows the same dialog', async () => {
+      const { t, page } = await detailsPage((t) => void t.host.net.hold(INFO))
+      page.goPay(page.orderInfo.orderObj?.c_bond_money, page.orderInfo.orderObj?.order_id)
+      await t.app.stack.idle()
+      expect(t.host.ui.modals.map((m) => m.options.content)).toEqual(['请先联系货主确定保证金'])
+      expect(t.routes()).toHaveLength(2)
+    })
+
+    it.each([
+      [300, { total: '300', orderId: '77', payType: '1' }],
+      ['300.00', { total: '300.00', orderId: '77', payType: '1' }],
+    ])('a deposit of %j pushes the deposit payment', async (deposit, query) => {
+      const { t, page } = await detailsPage(
+        (t) => void t.host.net.ok(INFO, detail({ c_bond_money: deposit })),
+      )
+      page.goPay(page.orderInfo.orderObj?.c_bond_money, page.orderInfo.orderObj?.order_id)
+      await t.app.stack.idle()
+      const top = t.app.stack.top!
+      expect(top.route).toBe('pages/index/pay')
+      expect(Object.entries(top.query)).toEqual(Object.entries(query))
+      expect(t.host.ui.modals).toEqual([])
+    })
+  })
+
+  it('hands each place to the map as numbers and calls the shipper from the dialog', async () => {
+    const { t, page } = await detailsPage()
+    for (const place of [...page.orderInfo.startAddrList!, ...page.orderInfo.endAddrList!]) {
+      page.goNavigation(place.longitude, place.latitude)
+    }
+    page.goNavigation(undefined, 'x')
+    expect(t.host.device.maps).toEqual([
+      { longitude: 113.67, latitude: 34.79 },
+      { longitude: 113.6, latitude: 34.75 },
+      { longitude: 114.3, latitude: 30.6 },
+    ])
+
+    page.show()
+    expect(page.modal).toBe(true)
+    page.hide()
+    expect(page.modal).toBe(false)
+    page.show()
+    page.handleClick(page.orderInfo.ctel)
+    expect(page.modal).toBe(false)
+    expect(t.host.device.dialled).toEqual(['13911112222'])
+  })
+})
