@@ -16,12 +16,14 @@ const LIMIT_MS = 20
 const PASSWORD = 'bench-password'
 
 let seed = 42
-const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31
 
 const dir = mkdtempSync(join(tmpdir(), 'tarvela-bench-'))
 const db = openDb(dir)
 await seedDemo(db, PASSWORD)
-const shipper = (db.prepare("SELECT id FROM users WHERE tel = '13900000001'").get() as { id: number }).id
+const shipper = (
+  db.prepare("SELECT id FROM users WHERE tel = '13900000001'").get() as { id: number }
+).id
 const filled = performance.now()
 db.transaction(() => {
   const now = Date.now()
@@ -29,11 +31,25 @@ db.transaction(() => {
     // orders gather around the district centres, as real freight does
     const at = () => {
       const p = places[Math.floor(random() ** 1.5 * places.length)]
-      return { ...p, detail: '物流园区', latitude: p.latitude + (random() - 0.5) * 0.3, longitude: p.longitude + (random() - 0.5) * 0.3 }
+      return {
+        ...p,
+        detail: '物流园区',
+        latitude: p.latitude + (random() - 0.5) * 0.3,
+        longitude: p.longitude + (random() - 0.5) * 0.3,
+      }
     }
     insertOrder(db, {
-      shipperId: shipper, start: [at()], end: [at()], zxType: '整车', carLength: '9.6米', carType: '高栏',
-      content: '日用百货', cargoWeight: 10000, depositCents: 30000, loadTime: now + 86_400_000, addTime: now - i * 1000,
+      shipperId: shipper,
+      start: [at()],
+      end: [at()],
+      zxType: '整车',
+      carLength: '9.6米',
+      carType: '高栏',
+      content: '日用百货',
+      cargoWeight: 10000,
+      depositCents: 30000,
+      loadTime: now + 86_400_000,
+      addTime: now - i * 1000,
     })
   }
 })()
@@ -49,7 +65,14 @@ const login = await fetch(platform.url + '/user/login', {
 const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]
 
 async function median(startAddr: string, endAddr: string): Promise<number> {
-  const body = new URLSearchParams({ currentPage: '1', pageSize: '10', startAddr, endAddr, latitude: '34.7466', longitude: '113.6254' }).toString()
+  const body = new URLSearchParams({
+    currentPage: '1',
+    pageSize: '10',
+    startAddr,
+    endAddr,
+    latitude: '34.7466',
+    longitude: '113.6254',
+  }).toString()
   const times: number[] = []
   for (let i = 0; i < REQUESTS; i++) {
     const t0 = performance.now()
@@ -60,7 +83,8 @@ async function median(startAddr: string, endAddr: string): Promise<number> {
     })
     const env = (await res.json()) as { code: number; result: unknown[] }
     times.push(performance.now() - t0)
-    if (env.code !== 0 || env.result.length !== 10) throw new Error(`unexpected hall answer ${JSON.stringify(env).slice(0, 200)}`)
+    if (env.code !== 0 || env.result.length !== 10)
+      throw new Error(`unexpected hall answer ${JSON.stringify(env).slice(0, 200)}`)
   }
   times.sort((a, b) => a - b)
   return times[Math.floor(times.length / 2)]
@@ -79,7 +103,9 @@ for (const [name, startAddr, endAddr] of cases) {
   const worst = Math.max(...runs)
   const verdict = worst < LIMIT_MS ? 'ok' : 'TOO SLOW'
   if (worst >= LIMIT_MS) failed = true
-  console.log(`hall page 1, position + ${name}: median ${runs.map((r) => r.toFixed(2)).join(' ms, ')} ms (limit ${LIMIT_MS} ms) ${verdict}`)
+  console.log(
+    `hall page 1, position + ${name}: median ${runs.map((r) => r.toFixed(2)).join(' ms, ')} ms (limit ${LIMIT_MS} ms) ${verdict}`,
+  )
 }
 await platform.close()
 rmSync(dir, { recursive: true, force: true })

@@ -39,16 +39,19 @@ export function adminClient(baseUrl: string, token: string) {
       body: JSON.stringify(body),
     })
     const env = (await res.json()) as { code: number; errorMessage: string; result: T }
-    if (env.code !== 0) throw new AdminError(env.errorMessage || `admin ${command} failed`, env.code)
+    if (env.code !== 0)
+      throw new AdminError(env.errorMessage || `admin ${command} failed`, env.code)
     return env.result
   }
   return {
     createOrder: (input: CreateOrderInput = {}) => call<{ orderId: number }>('create-order', input),
     passReview: (tel: string) => call<AdminUser>('pass-review', { tel }),
-    refuseReview: (tel: string, explain: string) => call<AdminUser>('refuse-review', { tel, explain }),
+    refuseReview: (tel: string, explain: string) =>
+      call<AdminUser>('refuse-review', { tel, explain }),
     grantVip: (tel: string) => call<AdminUser>('grant-vip', { tel }),
     endVip: (tel: string) => call<AdminUser>('end-vip', { tel }),
-    requestReturn: (orderId: number) => call<{ orderId: number; status: number }>('request-return', { orderId }),
+    requestReturn: (orderId: number) =>
+      call<{ orderId: number; status: number }>('request-return', { orderId }),
     publishNotice: (input: NoticeInput) => call<{ noticeId: number }>('publish-notice', input),
     personalMessage: (tel: string, input: { title: string; content?: string; content1?: string }) =>
       call<{ noticeId: number }>('personal-message', { tel, ...input }),

@@ -17,7 +17,14 @@ import { PERSONAL_MESSAGE, PLATFORM_NOTICE } from './routes/articles.ts'
 
 export type PlaceInput =
   | string
-  | { province: string; city: string; district: string; detail?: string; latitude: number; longitude: number }
+  | {
+      province: string
+      city: string
+      district: string
+      detail?: string
+      latitude: number
+      longitude: number
+    }
 
 export interface CreateOrderInput {
   /** "郑州市金水区", "金水区 花园路88号" (a known district, then the street) or a full place. */
@@ -53,7 +60,10 @@ export interface AdminContext {
 }
 
 const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  )
 
 function place(input: PlaceInput, what: string): NewPlace {
   if (typeof input === 'string') {
@@ -63,22 +73,36 @@ function place(input: PlaceInput, what: string): NewPlace {
     return { ...p, detail: rest.join(' ') || '物流园区' }
   }
   const { province, city, district, latitude, longitude } = input
-  if (![province, city, district].every((s) => typeof s === 'string' && s.length > 0 && s.length < 30)) {
+  if (
+    ![province, city, district].every((s) => typeof s === 'string' && s.length > 0 && s.length < 30)
+  ) {
     throw new Refusal(`${what}缺少省市区`)
   }
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+  if (
+    !Number.isFinite(latitude) ||
+    !Number.isFinite(longitude) ||
+    Math.abs(latitude) > 90 ||
+    Math.abs(longitude) > 180
+  ) {
     throw new Refusal(`${what}坐标不正确`)
   }
-  return { province, city, district, detail: String(input.detail ?? '').slice(0, 60), latitude, longitude }
+  return {
+    province,
+    city,
+    district,
+    detail: String(input.detail ?? '').slice(0, 60),
+    latitude,
+    longitude,
+  }
 }
 
 const list = (v: PlaceInput | PlaceInput[] | undefined, fallback: string) =>
   v === undefined ? [fallback] : Array.isArray(v) ? v : [v]
 
 function userByTel(db: Db, tel: unknown): UserRow {
-  const u = db.prepare('SELECT * FROM users WHERE tel = ? AND cancelled_at IS NULL').get(String(tel ?? '')) as
-    | UserRow
-    | undefined
+  const u = db
+    .prepare('SELECT * FROM users WHERE tel = ? AND cancelled_at IS NULL')
+    .get(String(tel ?? '')) as UserRow | undefined
   if (!u) throw new Refusal(`用户 ${String(tel)} 不存在`)
   return u
 }
@@ -86,7 +110,10 @@ function userByTel(db: Db, tel: unknown): UserRow {
 function parseLoadTime(s: string | undefined, now: number): number {
   if (s === undefined || s === '') {
     const tomorrow = new Date(now + 8 * 3600_000 + 24 * 3600_000)
-    return Date.UTC(tomorrow.getUTCFullYear(), tomorrow.getUTCMonth(), tomorrow.getUTCDate(), 8) - 8 * 3600_000
+    return (
+      Date.UTC(tomorrow.getUTCFullYear(), tomorrow.getUTCMonth(), tomorrow.getUTCDate(), 8) -
+      8 * 3600_000
+    )
   }
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})$/.exec(s.trim())
   if (!m) throw new Refusal('装货时间格式应为 YYYY-MM-DD HH:mm')
@@ -110,7 +137,8 @@ export function adminCommands(ctx: AdminContext) {
       const shipper = userByTel(db, input.shipperTel ?? '13900000001')
       if (shipper.user_type !== 1) throw new Refusal('发货人必须是货主账号')
       const weight = input.cargoWeight ?? 10000
-      if (!Number.isInteger(weight) || weight < 0 || weight > 1_000_000) throw new Refusal('货物重量不正确')
+      if (!Number.isInteger(weight) || weight < 0 || weight > 1_000_000)
+        throw new Refusal('货物重量不正确')
       const orderId = db.transaction(() =>
         insertOrder(db, {
           shipperId: shipper.id,
@@ -135,7 +163,10 @@ export function adminCommands(ctx: AdminContext) {
     },
     refuseReview(tel: string, explain: string) {
       const u = userByTel(db, tel)
-      db.prepare('UPDATE users SET audit = 3, audit_explain = ? WHERE id = ?').run(String(explain ?? '').slice(0, 100), u.id)
+      db.prepare('UPDATE users SET audit = 3, audit_explain = ? WHERE id = ?').run(
+        String(explain ?? '').slice(0, 100),
+        u.id,
+      )
       return summary(tel)
     },
     grantVip(tel: string) {
@@ -143,7 +174,9 @@ export function adminCommands(ctx: AdminContext) {
       return summary(tel)
     },
     endVip(tel: string) {
-      db.prepare('UPDATE users SET vip_start = NULL, vip_expire = NULL WHERE id = ?').run(userByTel(db, tel).id)
+      db.prepare('UPDATE users SET vip_start = NULL, vip_expire = NULL WHERE id = ?').run(
+        userByTel(db, tel).id,
+      )
       return summary(tel)
     },
     requestReturn(orderId: number) {
@@ -153,7 +186,8 @@ export function adminCommands(ctx: AdminContext) {
     publishNotice(input: NoticeInput) {
       const title = short(input?.title, '', 100)
       const addType = input.addType ?? PLATFORM_NOTICE
-      if (addType !== PLATFORM_NOTICE && addType !== PERSONAL_MESSAGE) throw new Refusal('addType 应为 5 或 7')
+      if (addType !== PLATFORM_NOTICE && addType !== PERSONAL_MESSAGE)
+        throw new Refusal('addType 应为 5 或 7')
       const userId = addType === PERSONAL_MESSAGE ? userByTel(db, input.tel).id : null
       const content1 =
         input.content1 ??
@@ -163,7 +197,9 @@ export function adminCommands(ctx: AdminContext) {
           .join('')
       if (content1.length > 20_000) throw new Refusal('内容过长')
       const r = db
-        .prepare('INSERT INTO notices (add_type, user_id, title, content1, add_time) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO notices (add_type, user_id, title, content1, add_time) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(addType, userId, title, content1, Date.now())
       return { noticeId: Number(r.lastInsertRowid) }
     },
@@ -179,7 +215,8 @@ export function adminCommands(ctx: AdminContext) {
     async reset() {
       await resetToDemo(db, ctx.demoPassword)
       try {
-        for (const f of readdirSync(ctx.uploadsDir)) rmSync(join(ctx.uploadsDir, f), { force: true })
+        for (const f of readdirSync(ctx.uploadsDir))
+          rmSync(join(ctx.uploadsDir, f), { force: true })
       } catch {
         // no uploads folder yet
       }

@@ -53,7 +53,8 @@ export interface RunningPlatform {
 }
 
 const API_BODY_LIMIT = 256 * 1024
-const API_PREFIXES = /^\/(user|article|dreOrder|order|WxPayNewDre|aliDrePayNew|TokenUtil|uploadCt|uploads|websocket|sandbox|admin|static-demo)(\/|$)/
+const API_PREFIXES =
+  /^\/(user|article|dreOrder|order|WxPayNewDre|aliDrePayNew|TokenUtil|uploadCt|uploads|websocket|sandbox|admin|static-demo)(\/|$)/
 
 export async function createPlatform(options: PlatformOptions): Promise<RunningPlatform> {
   const dataDir = resolve(options.dataDir)
@@ -83,7 +84,8 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
   await app.register(websocket, {
     options: {
       maxPayload: 4096,
-      handleProtocols: (protocols: Set<string>) => (protocols.has(WS_PROTOCOL) ? WS_PROTOCOL : false),
+      handleProtocols: (protocols: Set<string>) =>
+        protocols.has(WS_PROTOCOL) ? WS_PROTOCOL : false,
     },
   })
 
@@ -112,7 +114,8 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : ''
   const hasIndex = staticDir !== '' && existsSync(join(staticDir, 'index.html'))
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] })
+  if (staticDir)
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] })
 
   app.setNotFoundHandler((req, reply) => {
     const wantsPage = req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html')
@@ -125,7 +128,11 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
   await app.listen({ port: options.port ?? 0, host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port
-  const shown = ['0.0.0.0', '::', 'localhost'].includes(host) ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  const shown = ['0.0.0.0', '::', 'localhost'].includes(host)
+    ? '127.0.0.1'
+    : host.includes(':')
+      ? `[${host}]`
+      : host
   p.listenUrl = `http://${shown}:${port}`
 
   let closed = false

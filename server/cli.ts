@@ -39,7 +39,11 @@ async function run(argv: string[]): Promise<unknown> {
   const db = openDb(settings.dataDir)
   try {
     await seedIfEmpty(db, settings.demoPassword)
-    const cmd = adminCommands({ db, demoPassword: settings.demoPassword, uploadsDir: join(settings.dataDir, 'uploads') })
+    const cmd = adminCommands({
+      db,
+      demoPassword: settings.demoPassword,
+      uploadsDir: join(settings.dataDir, 'uploads'),
+    })
     const need = (n: number) => {
       if (args.length < n) throw new Refusal(usage)
     }

@@ -18,15 +18,21 @@ export type Company = Record<CompanyKey, string>
 const moneyKeys: CompanyKey[] = ['yearMoneyD', 'dreDradingMoney']
 
 export function readCompany(db: Db): Company {
-  const rows = db.prepare('SELECT key, value FROM company').all() as { key: string; value: string }[]
+  const rows = db.prepare('SELECT key, value FROM company').all() as {
+    key: string
+    value: string
+  }[]
   const out = Object.fromEntries(companyKeys.map((k) => [k, ''])) as Company
-  for (const r of rows) if ((companyKeys as readonly string[]).includes(r.key)) out[r.key as CompanyKey] = r.value
+  for (const r of rows)
+    if ((companyKeys as readonly string[]).includes(r.key)) out[r.key as CompanyKey] = r.value
   return out
 }
 
 /** Sets some fields; prices are normalised to two decimals. Unknown keys are refused. */
 export function writeCompany(db: Db, changes: Record<string, unknown>): Company {
-  const put = db.prepare('INSERT INTO company (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
+  const put = db.prepare(
+    'INSERT INTO company (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  )
   db.transaction(() => {
     for (const [key, value] of Object.entries(changes)) {
       if (value === undefined) continue

@@ -24,7 +24,8 @@ function raw(form: Form, name: string): string | undefined {
 export function text(form: Form, name: string, opts: { max?: number; required?: string } = {}) {
   const value = raw(form, name) ?? ''
   if (value.length > (opts.max ?? 200)) throw bad()
-  if (opts.required !== undefined && value === '') throw new Refusal(opts.required, Codes.badRequest)
+  if (opts.required !== undefined && value === '')
+    throw new Refusal(opts.required, Codes.badRequest)
   return value
 }
 

@@ -2,13 +2,13 @@
 // driver's position is known, newest first otherwise.
 //
 // The filters are substrings of region texts ("郑州" in "河南省郑州市金水区"), so
-// they are first resolved against the small regions table into sets of region
-// ids. With a position, a filter that leaves few orders is answered by reading
-// all of them through the region index; otherwise a box around the driver in
-// the hall_pos R*Tree grows until it holds enough orders that lie within its
-// inscribed circle, which makes those the nearest ones.
+// they are first resolved against the small regions table into region ids.
+// With a position, SQLite orders by the haversine term of the great-circle
+// distance. A filter that leaves few orders is read through its covering
+// index; otherwise a box around the driver in the hall_pos R*Tree grows until
+// its inscribed circle holds a full page, which makes those the nearest orders.
 import type { Db } from './db/open.ts'
-import { METRES_PER_DEGREE, distanceMetres } from './geo.ts'
+import { METRES_PER_DEGREE } from './geo.ts'
 
 export interface HallQuery {
   page: number
@@ -19,84 +19,101 @@ export interface HallQuery {
 }
 
 /** Orders a filter may leave before the box search is used instead of reading them all. */
-const DIRECT_LIMIT = 1000
+const DIRECT_LIMIT = 8000
 // about 2 km: dense freight around a city fills a page from a small box
 const FIRST_BOX_DEG = 0.02
 const GROWTH = 2
 const WIDEST_BOX_DEG = 40
+const EARTH_RADIUS_M = (METRES_PER_DEGREE * 180) / Math.PI
 
-function regionIds(db: Db, filter: string): Set<number> | null {
+function regionIds(db: Db, filter: string): number[] | null {
   const f = filter.trim()
   if (!f) return null
-  const rows = db.prepare('SELECT id FROM regions WHERE instr(text, ?) > 0').all(f) as { id: number }[]
-  return new Set(rows.map((r) => r.id))
+  const rows = db.prepare('SELECT id FROM regions WHERE instr(text, ?) > 0').all(f) as {
+    id: number
+  }[]
+  return rows.map((r) => r.id)
 }
 
-interface Candidate {
-  id: number
-  s: number
-  e: number
-  lat: number
-  lng: number
-  add_time: number
+/**
+ * The haversine term sin²(Δφ/2) + cos φ1 cos φ2 sin²(Δλ/2), which grows with
+ * the distance, as SQL over o.start_lat / o.start_lng. The position is a
+ * checked finite number, so it is written into the text as a literal.
+ */
+function haversineSql(lat: number, lng: number): string {
+  const la = (lat * Math.PI) / 180
+  const ln = (lng * Math.PI) / 180
+  const cos = Math.cos(la)
+  const dLat = `sin((radians(o.start_lat) - (${la})) / 2)`
+  const dLng = `sin((radians(o.start_lng) - (${ln})) / 2)`
+  return `(${dLat} * ${dLat} + (${cos}) * cos(radians(o.start_lat)) * ${dLng} * ${dLng})`
 }
 
 /** Ids of the orders on the requested page. */
 export function hallPage(db: Db, q: HallQuery): number[] {
   const starts = regionIds(db, q.startAddr)
   const ends = regionIds(db, q.endAddr)
-  if (starts?.size === 0 || ends?.size === 0) return []
+  if (starts?.length === 0 || ends?.length === 0) return []
   const offset = (q.page - 1) * q.size
-  const where: string[] = ['status = 1']
+  const where: string[] = ['o.status = 1']
   const args: number[] = []
-  for (const [column, set] of [['start_region_id', starts], ['end_region_id', ends]] as const) {
-    if (set) {
-      where.push(`${column} IN (${[...set].map(() => '?').join(',')})`)
-      args.push(...set)
+  for (const [column, ids] of [
+    ['start_region_id', starts],
+    ['end_region_id', ends],
+  ] as const) {
+    if (ids) {
+      where.push(`o.${column} IN (${ids.map(() => '?').join(',')})`)
+      args.push(...ids)
     }
   }
+  const ids = (sql: string, ...more: number[]) =>
+    (
+      db
+        .prepare(sql)
+        .raw()
+        .all(...args, ...more) as [number][]
+    ).map((r) => r[0])
+
   if (!q.position) {
-    const rows = db
-      .prepare(`SELECT id FROM orders WHERE ${where.join(' AND ')} ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, q.size, offset) as { id: number }[]
-    return rows.map((r) => r.id)
+    return ids(
+      `SELECT o.id FROM orders o WHERE ${where.join(' AND ')} ORDER BY o.add_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+      q.size,
+      offset,
+    )
   }
   const { lat, lng } = q.position
-  const near = (rows: Candidate[]) =>
-    rows
-      .map((r) => ({ r, d: distanceMetres(lat, lng, r.lat, r.lng) }))
-      .sort((a, b) => a.d - b.d || b.r.add_time - a.r.add_time || b.r.id - a.r.id)
-  const readAll = () =>
-    db
-      .prepare(
-        `SELECT id, start_region_id AS s, end_region_id AS e, start_lat AS lat, start_lng AS lng, add_time
-         FROM orders WHERE ${where.join(' AND ')}`,
-      )
-      .all(...args) as Candidate[]
-  const page = (sorted: { r: Candidate }[]) => sorted.slice(offset, offset + q.size).map((x) => x.r.id)
+  const h = haversineSql(lat, lng)
+  const order = `ORDER BY ${h}, o.add_time DESC, o.id DESC`
+  const direct = () =>
+    ids(
+      `SELECT o.id FROM orders o WHERE ${where.join(' AND ')} ${order} LIMIT ? OFFSET ?`,
+      q.size,
+      offset,
+    )
 
   if (starts || ends) {
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where.join(' AND ')}`).get(...args) as {
-      n: number
-    }
-    if (n <= DIRECT_LIMIT) return page(near(readAll()))
+    const [n] = db
+      .prepare(`SELECT COUNT(*) FROM orders o WHERE ${where.join(' AND ')}`)
+      .raw()
+      .get(...args) as [number]
+    if (n <= DIRECT_LIMIT) return direct()
   }
   const need = offset + q.size
-  const inBox = db.prepare(
-    `SELECT o.id, o.start_region_id AS s, o.end_region_id AS e, o.start_lat AS lat, o.start_lng AS lng, o.add_time
-     FROM hall_pos h JOIN orders o ON o.id = h.id
-     WHERE h.min_lat >= ? AND h.max_lat <= ? AND h.min_lng >= ? AND h.max_lng <= ?`,
-  )
   for (let r = FIRST_BOX_DEG; r <= WIDEST_BOX_DEG; r *= GROWTH) {
+    // the box is at least r degrees of arc from the driver on every side
     const narrowest = Math.cos((Math.min(89, Math.abs(lat) + r) * Math.PI) / 180)
     const rl = Math.min(180, r / narrowest)
-    const rows = (inBox.all(lat - r, lat + r, lng - rl, lng + rl) as Candidate[]).filter(
-      (c) => (!starts || starts.has(c.s)) && (!ends || ends.has(c.e)),
+    const within = Math.sin((0.99 * r * METRES_PER_DEGREE) / EARTH_RADIUS_M / 2) ** 2
+    // CROSS JOIN keeps the R*Tree as the outer loop
+    const found = ids(
+      `SELECT o.id FROM hall_pos h CROSS JOIN orders o ON o.id = h.id
+       WHERE h.min_lat >= ${lat - r} AND h.max_lat <= ${lat + r}
+         AND h.min_lng >= ${lng - rl} AND h.max_lng <= ${lng + rl}
+         AND ${where.join(' AND ')} AND ${h} <= ${within}
+       ${order} LIMIT ?`,
+      need,
     )
-    const radius = 0.99 * r * METRES_PER_DEGREE
-    const sorted = near(rows)
-    const inside = sorted.filter((x) => x.d <= radius)
-    if (inside.length >= need) return page(inside)
+    if (found.length >= need) return found.slice(offset)
   }
-  return page(near(readAll()))
+  return direct()
 }

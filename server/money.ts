@@ -2,7 +2,8 @@
 
 /** Reads "300", "300.5", "300.00" or a number as cents; null for anything else. */
 export function toCents(value: unknown): number | null {
-  const s = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  const s =
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(s)) return null
   const [whole, frac = ''] = s.split('.')
   return Number(whole) * 100 + Number(frac.padEnd(2, '0'))

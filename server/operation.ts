@@ -34,7 +34,8 @@ export interface Call {
 type Handler = (call: Call) => unknown
 
 export function loadUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ? AND cancelled_at IS NULL').get(id) as UserRow | undefined
+  return db.prepare('SELECT * FROM users WHERE id = ? AND cancelled_at IS NULL').get(id) as
+    UserRow | undefined
 }
 
 export function answerFault(req: FastifyRequest, err: unknown) {
@@ -43,7 +44,12 @@ export function answerFault(req: FastifyRequest, err: unknown) {
   return fail(Texts.busy, Codes.busy)
 }
 
-export function makeCall(p: Platform, req: FastifyRequest, reply: FastifyReply, base: string): Call {
+export function makeCall(
+  p: Platform,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  base: string,
+): Call {
   const userId = sessionUser(p.db, req.cookies?.[SESSION_COOKIE], p.now())
   return {
     form: asForm(req.body),
@@ -59,7 +65,11 @@ export function makeCall(p: Platform, req: FastifyRequest, reply: FastifyReply, 
   }
 }
 
-export function operations(app: FastifyInstance, p: Platform, base: (req: FastifyRequest) => string) {
+export function operations(
+  app: FastifyInstance,
+  p: Platform,
+  base: (req: FastifyRequest) => string,
+) {
   return (path: string, handler: Handler, opts: { auth?: boolean } = {}) => {
     app.post(path, async (req, reply) => {
       try {

@@ -160,8 +160,10 @@ export const finishOrder = (db: Db, id: number, driverId: number, now = Date.now
          c_bond_status = CASE c_bond_status WHEN 1 THEN 3 ELSE c_bond_status END
        WHERE id = ?`,
     ).run(now, id)
-    if (o.d_bond_status === 1) credit(db, driverId, id, 'deposit-settled', returnShare(o.deposit_cents), now)
-    if (o.c_bond_status === 1) credit(db, o.shipper_id, id, 'deposit-settled', returnShare(o.deposit_cents), now)
+    if (o.d_bond_status === 1)
+      credit(db, driverId, id, 'deposit-settled', returnShare(o.deposit_cents), now)
+    if (o.c_bond_status === 1)
+      credit(db, o.shipper_id, id, 'deposit-settled', returnShare(o.deposit_cents), now)
   })()
 
 /** The driver claims the deposit back because the shipper broke the deal. */
@@ -184,7 +186,13 @@ export const requestReturn = (db: Db, id: number) =>
   })()
 
 /** The driver's answer to the shipper's request: agree returns 90 % of both deposits. */
-export const answerReturn = (db: Db, id: number, driverId: number, agree: boolean, now = Date.now()) =>
+export const answerReturn = (
+  db: Db,
+  id: number,
+  driverId: number,
+  agree: boolean,
+  now = Date.now(),
+) =>
   db.transaction(() => {
     const o = ownOrder(db, id, driverId)
     if (o.status !== Status.returnAsked) throw changed()

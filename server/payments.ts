@@ -29,8 +29,7 @@ function price(db: Db, user: UserRow, purpose: number, targetId: number): number
     if (user.audit !== 2) throw new Refusal('请先完成实名认证')
     if (!isMember(user)) throw new Refusal('请先开通会员')
     const o = db.prepare('SELECT status, deposit_cents FROM orders WHERE id = ?').get(targetId) as
-      | { status: number; deposit_cents: number }
-      | undefined
+      { status: number; deposit_cents: number } | undefined
     if (!o) throw new Refusal('订单不存在')
     if (o.status !== 1) throw new Refusal('该货源已被接单')
     if (o.deposit_cents <= 0) throw new Refusal('请先联系货主确定保证金')
@@ -38,8 +37,7 @@ function price(db: Db, user: UserRow, purpose: number, targetId: number): number
   }
   if (purpose === Purpose.listing) {
     const p = db.prepare('SELECT user_id, listed FROM posts WHERE id = ?').get(targetId) as
-      | { user_id: number; listed: number }
-      | undefined
+      { user_id: number; listed: number } | undefined
     if (!p || p.user_id !== user.id) throw new Refusal('信息不存在')
     if (p.listed) throw new Refusal('该信息已支付')
     return toCents(readCompany(db).dreDradingMoney) ?? 0
@@ -96,7 +94,10 @@ export function settle(db: Db, id: string, action: string, now = Date.now()): Se
     if (action !== 'pay') return { ok: false, message: '未知操作' }
     if (!apply(db, p, now)) {
       db.prepare("UPDATE payments SET status = 'void', settled_at = ? WHERE id = ?").run(now, id)
-      return { ok: false, message: p.purpose === Purpose.deposit ? '该货源已被接单，款项已退回' : '支付单已失效' }
+      return {
+        ok: false,
+        message: p.purpose === Purpose.deposit ? '该货源已被接单，款项已退回' : '支付单已失效',
+      }
     }
     db.prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ?").run(now, id)
     return { ok: true }
@@ -107,7 +108,9 @@ function apply(db: Db, p: PaymentRow, now: number): boolean {
   if (p.purpose === Purpose.deposit) return takeOrder(db, p.target_id, p.user_id, now)
   if (p.purpose === Purpose.listing) {
     const r = db
-      .prepare('UPDATE posts SET listed = 1, listed_at = ? WHERE id = ? AND user_id = ? AND listed = 0')
+      .prepare(
+        'UPDATE posts SET listed = 1, listed_at = ? WHERE id = ? AND user_id = ? AND listed = 0',
+      )
       .run(now, p.target_id, p.user_id)
     return r.changes === 1
   }
@@ -118,11 +121,14 @@ function apply(db: Db, p: PaymentRow, now: number): boolean {
 /** A year of membership from now, or added to a membership still running. */
 export function grantMembership(db: Db, userId: number, now = Date.now()): void {
   const u = db.prepare('SELECT vip_start, vip_expire FROM users WHERE id = ?').get(userId) as
-    | Pick<UserRow, 'vip_start' | 'vip_expire'>
-    | undefined
+    Pick<UserRow, 'vip_start' | 'vip_expire'> | undefined
   if (!u) throw new Refusal('用户不存在')
   const running = isMember(u, now)
   const start = running && u.vip_start !== null ? u.vip_start : now
   const expire = plusYear(running && u.vip_expire !== null ? u.vip_expire : now)
-  db.prepare('UPDATE users SET vip_start = ?, vip_expire = ? WHERE id = ?').run(start, expire, userId)
+  db.prepare('UPDATE users SET vip_start = ?, vip_expire = ? WHERE id = ?').run(
+    start,
+    expire,
+    userId,
+  )
 }

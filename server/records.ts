@@ -101,7 +101,9 @@ export function loadOrders(db: Db, ids: number[]): LoadedOrder[] {
   const places = db
     .prepare(`SELECT * FROM order_places WHERE order_id IN (${marks}) ORDER BY order_id, kind, seq`)
     .all(...ids) as PlaceRow[]
-  const byId = new Map(rows.map((row) => [row.id, { row, start: [] as PlaceRow[], end: [] as PlaceRow[] }]))
+  const byId = new Map(
+    rows.map((row) => [row.id, { row, start: [] as PlaceRow[], end: [] as PlaceRow[] }]),
+  )
   for (const p of places) {
     const o = byId.get(p.order_id)
     if (o) (p.kind === 1 ? o.start : o.end).push(p)
@@ -151,7 +153,8 @@ const place = (p: PlaceRow) => ({
 export function detailRecord(o: LoadedOrder, base: string) {
   const from = o.start[0]
   const to = o.end[o.end.length - 1]
-  const metres = from && to ? distanceMetres(from.latitude, from.longitude, to.latitude, to.longitude) : 0
+  const metres =
+    from && to ? distanceMetres(from.latitude, from.longitude, to.latitude, to.longitude) : 0
   return {
     orderObj: orderObj(o),
     ...shipper(o, base),
@@ -164,7 +167,8 @@ export function detailRecord(o: LoadedOrder, base: string) {
 }
 
 export function driverOrderRow(o: LoadedOrder) {
-  const short = (p: PlaceRow | undefined) => (p ? { addr: p.city + p.district, county: p.detail } : { addr: '', county: '' })
+  const short = (p: PlaceRow | undefined) =>
+    p ? { addr: p.city + p.district, county: p.detail } : { addr: '', county: '' }
   return {
     orderObj: orderObj(o),
     startAddr: short(o.start[0]),

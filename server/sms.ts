@@ -19,9 +19,8 @@ interface CodeRow {
 }
 
 function last(db: Db, tel: string): CodeRow | undefined {
-  return db
-    .prepare('SELECT * FROM sms_codes WHERE tel = ? ORDER BY id DESC LIMIT 1')
-    .get(tel) as CodeRow | undefined
+  return db.prepare('SELECT * FROM sms_codes WHERE tel = ? ORDER BY id DESC LIMIT 1').get(tel) as
+    CodeRow | undefined
 }
 
 export function sendCode(db: Db, tel: string, now = Date.now()): string {

@@ -22,7 +22,11 @@ function newest(path: string): number {
 function clientFolder(placeholderDir: string): string {
   const built = join(dist, 'index.html')
   const hasSources = existsSync(join(root, 'index.html'))
-  const sourcesTime = Math.max(newest(join(root, 'src')), newest(join(root, 'index.html')), newest(join(root, 'vite.config.ts')))
+  const sourcesTime = Math.max(
+    newest(join(root, 'src')),
+    newest(join(root, 'index.html')),
+    newest(join(root, 'vite.config.ts')),
+  )
   if (hasSources && (!existsSync(built) || newest(dist) < sourcesTime)) {
     say('building the client (npx vite build) …')
     const run = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
@@ -37,7 +41,11 @@ function clientFolder(placeholderDir: string): string {
 <h1 style="background:#F68135;color:#fff;margin:0;padding:12px;font-size:18px">Tarvela司机端</h1>
 <p style="padding:12px">本地平台已启动，客户端尚未构建。The local platform runs; the client has not been built yet.</p></body></html>\n`,
   )
-  say(hasSources ? 'no client build is available: serving a placeholder page' : 'there is no client (index.html) yet: serving a placeholder page')
+  say(
+    hasSources
+      ? 'no client build is available: serving a placeholder page'
+      : 'there is no client (index.html) yet: serving a placeholder page',
+  )
   return placeholderDir
 }
 
@@ -54,14 +62,22 @@ const platform = await createPlatform({
   logger: true,
 })
 
-const shownHost = ['localhost', '127.0.0.1', '0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host
+const shownHost = ['localhost', '127.0.0.1', '0.0.0.0', '::'].includes(settings.host)
+  ? 'localhost'
+  : settings.host
 const address = `http://${shownHost}:${new URL(platform.url).port}`
-const password = settings.demoPasswordIsDefault ? settings.demoPassword : '(the value of DEMO_PASSWORD)'
+const password = settings.demoPasswordIsDefault
+  ? settings.demoPassword
+  : '(the value of DEMO_PASSWORD)'
 say(`platform on ${address} (data in ${settings.dataDir})`)
 say(`demo driver, certified member: ${demoAccounts.memberDriver}  password ${password}`)
 say(`demo driver, not certified:    ${demoAccounts.newDriver}  password ${password}`)
 say(`demo shipper (cannot sign in here): ${demoAccounts.shipper}`)
-say(settings.adminToken ? 'admin HTTP interface on /admin/ (Bearer ADMIN_TOKEN)' : 'admin HTTP interface off (set ADMIN_TOKEN to enable)')
+say(
+  settings.adminToken
+    ? 'admin HTTP interface on /admin/ (Bearer ADMIN_TOKEN)'
+    : 'admin HTTP interface off (set ADMIN_TOKEN to enable)',
+)
 say('SMS codes are written to this log; Ctrl-C stops the platform')
 
 let stopping = false

@@ -94,9 +94,9 @@ const migrations: string[] = [
     start_lng REAL NOT NULL
   );
   CREATE INDEX orders_new ON orders(status, add_time);
-  -- covers the count of a hall filter on both regions
-  CREATE INDEX orders_start ON orders(status, start_region_id, end_region_id);
-  CREATE INDEX orders_end ON orders(status, end_region_id);
+  -- the hall reads a filter's orders from these alone (covering indexes)
+  CREATE INDEX orders_start ON orders(status, start_region_id, end_region_id, start_lat, start_lng, add_time);
+  CREATE INDEX orders_end ON orders(status, end_region_id, start_region_id, start_lat, start_lng, add_time);
   CREATE INDEX orders_driver ON orders(driver_id, status);
 
   CREATE TABLE order_places (

@@ -30,11 +30,27 @@ export const demoCompany = {
   companyName: '郑州塔维拉网络科技有限公司',
 }
 
-const details = ['建设路18号', '工业大道66号', '物流园区3号库', '经济开发区仓储中心', '货运站南区', '农产品批发市场北门']
+const details = [
+  '建设路18号',
+  '工业大道66号',
+  '物流园区3号库',
+  '经济开发区仓储中心',
+  '货运站南区',
+  '农产品批发市场北门',
+]
 const goods: [string, number][] = [
-  ['日用百货', 8000], ['钢材', 30000], ['建材', 25000], ['家具', 6000], ['农副产品', 15000],
-  ['快消品', 9000], ['机械配件', 12000], ['纸箱包装', 5000], ['蔬菜水果', 18000], ['电子产品', 4000],
-  ['饮料', 20000], ['化肥', 28000],
+  ['日用百货', 8000],
+  ['钢材', 30000],
+  ['建材', 25000],
+  ['家具', 6000],
+  ['农副产品', 15000],
+  ['快消品', 9000],
+  ['机械配件', 12000],
+  ['纸箱包装', 5000],
+  ['蔬菜水果', 18000],
+  ['电子产品', 4000],
+  ['饮料', 20000],
+  ['化肥', 28000],
 ]
 const lengths = ['4.2米', '6.8米', '7.6米', '9.6米', '13米', '17.5米']
 const types = ['高栏', '厢式', '平板', '冷藏', '飞翼', '高低板']
@@ -101,27 +117,93 @@ function layDemo(db: Db, hash: string, now: number): void {
     const id = (r: { lastInsertRowid: number | bigint }) => Number(r.lastInsertRowid)
     const vipStart = now - 30 * DAY
     const member = id(
-      user.run('13800000001', 2, hash, '张师傅', '张师傅', avatarPath('driver-1'), 2, vipStart, plusYear(vipStart), '13900000001', now - 90 * DAY),
+      user.run(
+        '13800000001',
+        2,
+        hash,
+        '张师傅',
+        '张师傅',
+        avatarPath('driver-1'),
+        2,
+        vipStart,
+        plusYear(vipStart),
+        '13900000001',
+        now - 90 * DAY,
+      ),
     )
-    const newcomer = id(user.run('13800000002', 2, hash, '李师傅', '', '', 0, null, null, '13800000001', now - 5 * DAY))
+    const newcomer = id(
+      user.run(
+        '13800000002',
+        2,
+        hash,
+        '李师傅',
+        '',
+        '',
+        0,
+        null,
+        null,
+        '13800000001',
+        now - 5 * DAY,
+      ),
+    )
     const shippers = [
       ['13900000001', '王经理'],
       ['13900000002', '郑州中原物流'],
       ['13900000003', '刘女士'],
       ['13900000004', '洛阳恒通货运'],
       ['13900000005', '陈老板'],
-    ].map(([tel, nick], i) => id(user.run(tel, 1, hash, nick, '', avatarPath(`shipper-${i + 1}`), 2, null, null, '', now - 200 * DAY)))
+    ].map(([tel, nick], i) =>
+      id(
+        user.run(
+          tel,
+          1,
+          hash,
+          nick,
+          '',
+          avatarPath(`shipper-${i + 1}`),
+          2,
+          null,
+          null,
+          '',
+          now - 200 * DAY,
+        ),
+      ),
+    )
 
     writeCompany(db, demoCompany)
-    const agreement = db.prepare('INSERT INTO agreements (add_type, title, content1) VALUES (?, ?, ?)')
+    const agreement = db.prepare(
+      'INSERT INTO agreements (add_type, title, content1) VALUES (?, ?, ?)',
+    )
     for (const a of agreements) agreement.run(a.addType, a.title, a.content1)
-    const notice = db.prepare('INSERT INTO notices (add_type, user_id, title, content1, add_time) VALUES (?, ?, ?, ?, ?)')
-    platformNotices.forEach(([title, body], i) => notice.run(5, null, title, `<p>${body}</p>`, now - i * DAY - HOUR))
-    personalMessages.forEach(([title, body], i) => notice.run(7, member, title, `<p>${body}</p>`, now - i * 2 * DAY - HOUR))
-    notice.run(7, newcomer, '欢迎加入Tarvela', '<p>请先完成实名认证，审核通过后即可开通会员抢单。</p>', now - 2 * HOUR)
+    const notice = db.prepare(
+      'INSERT INTO notices (add_type, user_id, title, content1, add_time) VALUES (?, ?, ?, ?, ?)',
+    )
+    platformNotices.forEach(([title, body], i) =>
+      notice.run(5, null, title, `<p>${body}</p>`, now - i * DAY - HOUR),
+    )
+    personalMessages.forEach(([title, body], i) =>
+      notice.run(7, member, title, `<p>${body}</p>`, now - i * 2 * DAY - HOUR),
+    )
+    notice.run(
+      7,
+      newcomer,
+      '欢迎加入Tarvela',
+      '<p>请先完成实名认证，审核通过后即可开通会员抢单。</p>',
+      now - 2 * HOUR,
+    )
 
-    const post = db.prepare('INSERT INTO posts (user_id, content, tel, listed, created_at, listed_at) VALUES (?, ?, ?, 1, ?, ?)')
-    posts.forEach(([content, tel], i) => post.run(i % 2 ? newcomer : member, content, tel, now - i * 5 * HOUR - HOUR, now - i * 5 * HOUR))
+    const post = db.prepare(
+      'INSERT INTO posts (user_id, content, tel, listed, created_at, listed_at) VALUES (?, ?, ?, 1, ?, ?)',
+    )
+    posts.forEach(([content, tel], i) =>
+      post.run(
+        i % 2 ? newcomer : member,
+        content,
+        tel,
+        now - i * 5 * HOUR - HOUR,
+        now - i * 5 * HOUR,
+      ),
+    )
 
     const order = (from: string[], to: string[], deposit: number, i: number, addTime: number) =>
       insertOrder(db, {
@@ -148,7 +230,15 @@ function layDemo(db: Db, hash: string, now: number): void {
       db.prepare(
         `UPDATE orders SET status = ?, driver_id = ?, taken_at = ?, closed_at = ?,
            d_bond_status = ?, c_bond_status = ? WHERE id = ?`,
-      ).run(status, member, now - (3 + i) * DAY + HOUR, settled ? now - DAY : null, settled ? 3 : 1, settled ? 3 : 1, oid)
+      ).run(
+        status,
+        member,
+        now - (3 + i) * DAY + HOUR,
+        settled ? now - DAY : null,
+        settled ? 3 : 1,
+        settled ? 3 : 1,
+        oid,
+      )
     })
   }
 }

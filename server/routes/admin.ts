@@ -28,10 +28,13 @@ export function adminRoutes(app: FastifyInstance, p: Platform, adminToken: strin
     admin.addHook('onRequest', async (req, reply) => {
       const header = String(req.headers.authorization ?? '')
       const given = header.startsWith('Bearer ') ? header.slice(7) : ''
-      if (!sameSecret(given, adminToken)) return reply.code(401).send(fail('未授权', Codes.notSignedIn))
+      if (!sameSecret(given, adminToken))
+        return reply.code(401).send(fail('未授权', Codes.notSignedIn))
     })
     admin.post<{ Params: { command: string } }>('/admin/:command', async (req) => {
-      const action = Object.hasOwn(actions, req.params.command) ? actions[req.params.command] : undefined
+      const action = Object.hasOwn(actions, req.params.command)
+        ? actions[req.params.command]
+        : undefined
       if (!action) return fail('未知命令', Codes.notFound)
       const body = req.body !== null && typeof req.body === 'object' ? (req.body as Body) : {}
       try {

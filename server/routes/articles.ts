@@ -8,14 +8,20 @@ import { dateTime } from '../time.ts'
 export const PLATFORM_NOTICE = 5
 export const PERSONAL_MESSAGE = 7
 
-export function articleRoutes(app: FastifyInstance, p: Platform, base: (req: FastifyRequest) => string) {
+export function articleRoutes(
+  app: FastifyInstance,
+  p: Platform,
+  base: (req: FastifyRequest) => string,
+) {
   const op = operations(app, p, base)
   const { db } = p
 
   op(
     '/article/getAgreement',
     ({ form }) => {
-      const row = db.prepare('SELECT title, content1 FROM agreements WHERE add_type = ?').get(int(form, 'addType', 0, 99))
+      const row = db
+        .prepare('SELECT title, content1 FROM agreements WHERE add_type = ?')
+        .get(int(form, 'addType', 0, 99))
       if (!row) throw new Refusal('协议不存在')
       return row
     },
@@ -39,6 +45,10 @@ export function articleRoutes(app: FastifyInstance, p: Platform, base: (req: Fas
       content1: string
       add_time: number
     }[]
-    return rows.map((r) => ({ title: r.title, addTime: dateTime(r.add_time), content1: r.content1 }))
+    return rows.map((r) => ({
+      title: r.title,
+      addTime: dateTime(r.add_time),
+      content1: r.content1,
+    }))
   })
 }

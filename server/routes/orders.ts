@@ -4,13 +4,25 @@ import { Refusal } from '../envelope.ts'
 import { int, position, text } from '../fields.ts'
 import { hallPage } from '../hall.ts'
 import { operations, type Platform } from '../operation.ts'
-import { answerReturn, claimReturn, closed, finishOrder, inProgress, orderState, Status } from '../orders.ts'
+import {
+  answerReturn,
+  claimReturn,
+  closed,
+  finishOrder,
+  inProgress,
+  orderState,
+  Status,
+} from '../orders.ts'
 import { detailRecord, driverOrderRow, hallRow, loadOrders } from '../records.ts'
 import { spendToken } from '../tokens.ts'
 
 const ORDER_ID_MAX = 2_000_000_000
 
-export function orderRoutes(app: FastifyInstance, p: Platform, base: (req: FastifyRequest) => string) {
+export function orderRoutes(
+  app: FastifyInstance,
+  p: Platform,
+  base: (req: FastifyRequest) => string,
+) {
   const op = operations(app, p, base)
   const { db } = p
 
@@ -31,7 +43,8 @@ export function orderRoutes(app: FastifyInstance, p: Platform, base: (req: Fasti
     position(form)
     const state = orderState(db, id)
     // an open order is shown to every driver; a taken one only to its driver
-    if (!state || (state.status !== Status.open && state.driver_id !== u.id)) throw new Refusal('订单不存在')
+    if (!state || (state.status !== Status.open && state.driver_id !== u.id))
+      throw new Refusal('订单不存在')
     return detailRecord(loadOrders(db, [id])[0], base)
   })
 

@@ -5,18 +5,25 @@ import { operations, type Platform } from '../operation.ts'
 import { createPayment, findPayment, settle, type Provider } from '../payments.ts'
 import { yuan } from '../money.ts'
 
-export function paymentRoutes(app: FastifyInstance, p: Platform, base: (req: FastifyRequest) => string) {
+export function paymentRoutes(
+  app: FastifyInstance,
+  p: Platform,
+  base: (req: FastifyRequest) => string,
+) {
   const op = operations(app, p, base)
   const { db } = p
 
   const pay = (provider: Provider) =>
-    op(provider === 'wxpay' ? '/WxPayNewDre/muiWxPay' : '/aliDrePayNew/muiAliPay', ({ form, user }) => {
-      const u = user()
-      const orderId = int(form, 'orderId', 0, 2_000_000_000, 0)
-      const purpose = int(form, 'payType', 0, 9)
-      const total = text(form, 'total', { max: 20 })
-      return createPayment(db, u, provider, purpose, orderId, total)
-    })
+    op(
+      provider === 'wxpay' ? '/WxPayNewDre/muiWxPay' : '/aliDrePayNew/muiAliPay',
+      ({ form, user }) => {
+        const u = user()
+        const orderId = int(form, 'orderId', 0, 2_000_000_000, 0)
+        const purpose = int(form, 'payType', 0, 9)
+        const total = text(form, 'total', { max: 20 })
+        return createPayment(db, u, provider, purpose, orderId, total)
+      },
+    )
   pay('wxpay')
   pay('alipay')
 

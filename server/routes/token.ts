@@ -5,7 +5,8 @@ import { SESSION_COOKIE, sessionUser } from '../sessions.ts'
 import { issueToken } from '../tokens.ts'
 
 export function tokenRoutes(app: FastifyInstance, p: Platform) {
-  const issue = (cookie: string | undefined) => issueToken(p.db, sessionUser(p.db, cookie, p.now()), p.now())
+  const issue = (cookie: string | undefined) =>
+    issueToken(p.db, sessionUser(p.db, cookie, p.now()), p.now())
   app.get('/TokenUtil/getToken', async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
     return { token: issue(req.cookies[SESSION_COOKIE]) }

@@ -8,7 +8,11 @@ import { spendToken } from '../tokens.ts'
 
 export const POST_MAX = 500
 
-export function tradingRoutes(app: FastifyInstance, p: Platform, base: (req: FastifyRequest) => string) {
+export function tradingRoutes(
+  app: FastifyInstance,
+  p: Platform,
+  base: (req: FastifyRequest) => string,
+) {
   const op = operations(app, p, base)
   const { db } = p
 
@@ -17,7 +21,9 @@ export function tradingRoutes(app: FastifyInstance, p: Platform, base: (req: Fas
     const size = int(form, 'pageSize', 1, 50, 10)
     const page = int(form, 'currentPage', 1, 100_000, 1)
     const rows = db
-      .prepare('SELECT content, tel, listed_at FROM posts WHERE listed = 1 ORDER BY listed_at DESC, id DESC LIMIT ? OFFSET ?')
+      .prepare(
+        'SELECT content, tel, listed_at FROM posts WHERE listed = 1 ORDER BY listed_at DESC, id DESC LIMIT ? OFFSET ?',
+      )
       .all(size, (page - 1) * size) as { content: string; tel: string; listed_at: number }[]
     return rows.map((r) => ({ content: r.content, receiptTime: dateTime(r.listed_at), tel: r.tel }))
   })
@@ -32,7 +38,9 @@ export function tradingRoutes(app: FastifyInstance, p: Platform, base: (req: Fas
     return db.transaction(() => {
       spendToken(db, token, u.id, p.now())
       const r = db
-        .prepare('INSERT INTO posts (user_id, content, tel, listed, created_at) VALUES (?, ?, ?, 0, ?)')
+        .prepare(
+          'INSERT INTO posts (user_id, content, tel, listed, created_at) VALUES (?, ?, ?, 0, ?)',
+        )
         .run(u.id, content, tel, Date.now())
       return Number(r.lastInsertRowid)
     })()

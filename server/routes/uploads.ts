@@ -17,10 +17,17 @@ const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp
 
 export function imageKind(b: Buffer): 'jpg' | 'png' | 'webp' | null {
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg'
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (
+    b.length >= 8 &&
+    b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return 'png'
   }
-  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') {
+  if (
+    b.length >= 12 &&
+    b.toString('latin1', 0, 4) === 'RIFF' &&
+    b.toString('latin1', 8, 12) === 'WEBP'
+  ) {
     return 'webp'
   }
   return null
@@ -36,7 +43,8 @@ export function issuedUpload(db: Db, address: string, userId: number): string | 
   }
   const m = /^\/uploads\/([^/]+)$/.exec(pathname)
   if (!m || !NAME.test(m[1])) return null
-  const row = db.prepare('SELECT user_id FROM uploads WHERE name = ?').get(m[1]) as { user_id: number } | undefined
+  const row = db.prepare('SELECT user_id FROM uploads WHERE name = ?').get(m[1]) as
+    { user_id: number } | undefined
   return row && row.user_id === userId ? `/uploads/${m[1]}` : null
 }
 
@@ -90,48 +98,60 @@ async function sniffMultipart(req: FastifyRequest): Promise<void> {
 
 const consumed = new WeakMap<FastifyRequest, Buffer>()
 
-async function replayConsumed(req: FastifyRequest, _reply: unknown, payload: NodeJS.ReadableStream) {
+async function replayConsumed(
+  req: FastifyRequest,
+  _reply: unknown,
+  payload: NodeJS.ReadableStream,
+) {
   const head = consumed.get(req)
   return head ? Readable.from([head]) : payload
 }
 
-export function uploadRoutes(app: FastifyInstance, p: Platform, base: (req: FastifyRequest) => string) {
+export function uploadRoutes(
+  app: FastifyInstance,
+  p: Platform,
+  base: (req: FastifyRequest) => string,
+) {
   mkdirSync(p.uploadsDir, { recursive: true })
 
-  app.post('/uploadCt/uploadImg', { onRequest: sniffMultipart, preParsing: replayConsumed, bodyLimit: UPLOAD_LIMIT + 64 * 1024 }, async (req, reply) => {
-    try {
-      const call = makeCall(p, req, reply, base(req))
-      const user = call.user()
-      if (!req.isMultipart()) throw new Refusal('请选择图片上传', Codes.badRequest)
-      const file = await req.file({ limits: { fileSize: UPLOAD_LIMIT, files: 1, parts: 5 } })
-      if (!file || file.fieldname !== 'file') throw new Refusal('请选择图片上传', Codes.badRequest)
-      let data: Buffer
+  app.post(
+    '/uploadCt/uploadImg',
+    { onRequest: sniffMultipart, preParsing: replayConsumed, bodyLimit: UPLOAD_LIMIT + 64 * 1024 },
+    async (req, reply) => {
       try {
-        data = await file.toBuffer()
-      } catch (err) {
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          throw new Refusal('图片不能超过10MB', Codes.tooLarge)
+        const call = makeCall(p, req, reply, base(req))
+        const user = call.user()
+        if (!req.isMultipart()) throw new Refusal('请选择图片上传', Codes.badRequest)
+        const file = await req.file({ limits: { fileSize: UPLOAD_LIMIT, files: 1, parts: 5 } })
+        if (!file || file.fieldname !== 'file')
+          throw new Refusal('请选择图片上传', Codes.badRequest)
+        let data: Buffer
+        try {
+          data = await file.toBuffer()
+        } catch (err) {
+          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+            throw new Refusal('图片不能超过10MB', Codes.tooLarge)
+          }
+          throw err
         }
-        throw err
+        const kind = imageKind(data)
+        if (!kind) throw new Refusal('只能上传JPG、PNG或WebP图片', Codes.badRequest)
+        const name = `${randomBytes(16).toString('hex')}.${kind}`
+        writeFileSync(join(p.uploadsDir, name), data, { flag: 'wx' })
+        p.db
+          .prepare(
+            'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(name, user.id, MIME[kind], data.length, Date.now())
+        return ok({ imgSrc: `${call.base}/uploads/${name}` })
+      } catch (err) {
+        const code = (err as { code?: unknown }).code
+        if (typeof code === 'string' && code.startsWith('FST_'))
+          return fail('图片上传失败', Codes.badRequest)
+        return answerFault(req, err)
       }
-      const kind = imageKind(data)
-      if (!kind) throw new Refusal('只能上传JPG、PNG或WebP图片', Codes.badRequest)
-      const name = `${randomBytes(16).toString('hex')}.${kind}`
-      writeFileSync(join(p.uploadsDir, name), data, { flag: 'wx' })
-      p.db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        name,
-        user.id,
-        MIME[kind],
-        data.length,
-        Date.now(),
-      )
-      return ok({ imgSrc: `${call.base}/uploads/${name}` })
-    } catch (err) {
-      const code = (err as { code?: unknown }).code
-      if (typeof code === 'string' && code.startsWith('FST_')) return fail('图片上传失败', Codes.badRequest)
-      return answerFault(req, err)
-    }
-  })
+    },
+  )
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const { name } = req.params

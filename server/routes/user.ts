@@ -25,11 +25,16 @@ function newPassword(form: Form, name: string) {
   return value
 }
 
-export function userRoutes(app: FastifyInstance, p: Platform, base: (req: FastifyRequest) => string) {
+export function userRoutes(
+  app: FastifyInstance,
+  p: Platform,
+  base: (req: FastifyRequest) => string,
+) {
   const op = operations(app, p, base)
   const { db } = p
   const liveUser = (tel: string) =>
-    db.prepare('SELECT * FROM users WHERE tel = ? AND cancelled_at IS NULL').get(tel) as UserRow | undefined
+    db.prepare('SELECT * FROM users WHERE tel = ? AND cancelled_at IS NULL').get(tel) as
+      UserRow | undefined
 
   op(
     '/user/sendMessages',
@@ -94,7 +99,8 @@ export function userRoutes(app: FastifyInstance, p: Platform, base: (req: Fastif
 
   op('/user/indexMain', ({ form, user }) => {
     const u = user()
-    if (text(form, 'paramId', { max: 20 }) !== String(u.id)) throw new Refusal('请重新登录', Codes.notSignedIn)
+    if (text(form, 'paramId', { max: 20 }) !== String(u.id))
+      throw new Refusal('请重新登录', Codes.notSignedIn)
   })
 
   op(
@@ -135,7 +141,9 @@ export function userRoutes(app: FastifyInstance, p: Platform, base: (req: Fastif
   op('/user/cancelUserById', ({ user, reply }) => {
     const u = user()
     const busy = db
-      .prepare(`SELECT COUNT(*) AS n FROM orders WHERE driver_id = ? AND status IN (${inProgress.join(',')})`)
+      .prepare(
+        `SELECT COUNT(*) AS n FROM orders WHERE driver_id = ? AND status IN (${inProgress.join(',')})`,
+      )
       .get(u.id) as { n: number }
     if (busy.n > 0) throw new Refusal('您有进行中的订单，暂不能注销')
     db.transaction(() => {
@@ -179,5 +187,4 @@ export function userRoutes(app: FastifyInstance, p: Platform, base: (req: Fastif
     db.prepare('UPDATE users SET user_img = ? WHERE id = ?').run(path, u.id)
     return '头像已更新'
   })
-
 }

@@ -19,7 +19,9 @@ export function websocketRoutes(app: FastifyInstance, p: Platform) {
       preValidation: async (req, reply) => {
         const upgrade = String(req.headers.upgrade ?? '').toLowerCase() === 'websocket'
         if (!upgrade || !offered(req.headers['sec-websocket-protocol']).includes(WS_PROTOCOL)) {
-          return reply.code(400).send({ ok: false, message: 'websocket with sub-protocol protocol1 only' })
+          return reply
+            .code(400)
+            .send({ ok: false, message: 'websocket with sub-protocol protocol1 only' })
         }
       },
     },

@@ -28,17 +28,36 @@ describe('sign-in', () => {
     expect(cookie).toContain('Path=/')
     expect(cookie).toContain(`Max-Age=${30 * 24 * 3600}`)
     const env = await res.json()
-    expect(env).toMatchObject({ code: 0, result: { userName: '13800000001', audit: 2, vipFlag: 1, realName: '张师傅' } })
+    expect(env).toMatchObject({
+      code: 0,
+      result: { userName: '13800000001', audit: 2, vipFlag: 1, realName: '张师傅' },
+    })
     expect(env.result.userId).toEqual(expect.any(Number))
     expect(env.result.vipExpireDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\+08:00$/)
   })
 
   it.each([
     ['a wrong password', { userName: '13800000001', passWord: 'nope', userType: 2 }, '密码错误'],
-    ['an unknown number', { userName: '13812345678', passWord: PASSWORD, userType: 2 }, '账号不存在'],
-    ['a shipper account', { userName: '13900000001', passWord: PASSWORD, userType: 2 }, '该账号不是司机账号'],
-    ['the shipper side', { userName: '13800000001', passWord: PASSWORD, userType: 1 }, '请使用司机账号登录'],
-    ['a malformed number', { userName: '12800000001', passWord: PASSWORD, userType: 2 }, '请输入正确手机号码'],
+    [
+      'an unknown number',
+      { userName: '13812345678', passWord: PASSWORD, userType: 2 },
+      '账号不存在',
+    ],
+    [
+      'a shipper account',
+      { userName: '13900000001', passWord: PASSWORD, userType: 2 },
+      '该账号不是司机账号',
+    ],
+    [
+      'the shipper side',
+      { userName: '13800000001', passWord: PASSWORD, userType: 1 },
+      '请使用司机账号登录',
+    ],
+    [
+      'a malformed number',
+      { userName: '12800000001', passWord: PASSWORD, userType: 2 },
+      '请输入正确手机号码',
+    ],
     ['an empty password', { userName: '13800000001', passWord: '', userType: 2 }, '请输入密码'],
   ])('refuses %s', async (_case, fields, message) => {
     const d = t.driver()
@@ -54,7 +73,9 @@ describe('sign-in', () => {
     const me = await d.login('13800000001')
     expect((await d.post('/user/checkLogin')).code).toBe(0)
     expect((await d.post('/user/indexMain', { paramId: me.userId, userType: 2 })).code).toBe(0)
-    expect((await d.post('/user/indexMain', { paramId: me.userId + 1, userType: 2 })).code).not.toBe(0)
+    expect(
+      (await d.post('/user/indexMain', { paramId: me.userId + 1, userType: 2 })).code,
+    ).not.toBe(0)
     expect((await d.post('/user/indexMain', { userType: 2 })).code).not.toBe(0)
     d.cookie = 'tarvela_sid=forged-value'
     expect((await d.post('/user/checkLogin')).errorMessage).toBe('请先登录')
@@ -80,7 +101,9 @@ describe('the session rule', () => {
     '/aliDrePayNew/muiAliPay',
     '/uploadCt/uploadImg',
   ])('%s without a session answers 请先登录', async (path) => {
-    const env = await t.driver().post(path, { id: 1, currentPage: 1, pageSize: 10, status1: 1, addType: 5 })
+    const env = await t
+      .driver()
+      .post(path, { id: 1, currentPage: 1, pageSize: 10, status1: 1, addType: 5 })
     expect(env).toMatchObject({ code: 401, errorMessage: '请先登录', result: null })
   })
 })
@@ -92,7 +115,9 @@ describe('SMS codes', () => {
     expect((await t.admin.lastSms('13711110000')).code).toMatch(/^\d{6}$/)
     const again = await d.post('/user/sendMessages', { tel: '13711110000' })
     expect(again.errorMessage).toBe('验证码发送过于频繁，请稍后再试')
-    expect((await d.post('/user/sendMessages', { tel: '1371111000' })).errorMessage).toBe('请填写正确手机号码')
+    expect((await d.post('/user/sendMessages', { tel: '1371111000' })).errorMessage).toBe(
+      '请填写正确手机号码',
+    )
   })
 })
 
@@ -112,14 +137,33 @@ describe('registration', () => {
     expect((await d.post('/user/register', form(tel, await codeFor(tel)))).code).toBe(0)
     await d.login(tel, 'secret-1')
     const me = await d.post<Record<string, unknown>>('/user/getUserInfo')
-    expect(me.result).toMatchObject({ tel, audit: 0, vipFlag: 0, vipDate: null, puserName: '13800000001', userImg: '' })
+    expect(me.result).toMatchObject({
+      tel,
+      audit: 0,
+      vipFlag: 0,
+      vipDate: null,
+      puserName: '13800000001',
+      userImg: '',
+    })
   })
 
   it.each([
-    ['a wrong code', '13722220001', async () => (await codeFor('13722220001')) + '0', {}, '验证码错误'],
+    [
+      'a wrong code',
+      '13722220001',
+      async () => (await codeFor('13722220001')) + '0',
+      {},
+      '验证码错误',
+    ],
     ['no code requested', '13722220002', async () => '123456', {}, '请先获取验证码'],
     ['an unknown referee', '13722220003', null, { pUserName: '13799999999' }, '推荐人不存在'],
-    ['the own number as referee', '13722220004', null, { pUserName: '13722220004' }, '推荐人不存在'],
+    [
+      'the own number as referee',
+      '13722220004',
+      null,
+      { pUserName: '13722220004' },
+      '推荐人不存在',
+    ],
     ['a registered number', '13800000002', null, {}, '该手机号已注册'],
     ['a short password', '13722220005', null, { passWord: '12345' }, '密码至少6位'],
   ])('refuses %s', async (_case, tel, code, extra, message) => {
@@ -132,33 +176,65 @@ describe('registration', () => {
     const tel = '13722220006'
     const code = await codeFor(tel)
     for (let i = 0; i < 5; i++) await t.driver().post('/user/register', form(tel, 'wrong!'))
-    expect((await t.driver().post('/user/register', form(tel, code))).errorMessage).toBe('请先获取验证码')
+    expect((await t.driver().post('/user/register', form(tel, code))).errorMessage).toBe(
+      '请先获取验证码',
+    )
   })
 })
 
 describe('password change', () => {
   it('changes the password with a code for that number and ends the old sessions', async () => {
     const tel = '13733330000'
-    await t.driver().post('/user/register', { code: await codeFor(tel), pUserName: '13800000001', passWord: 'old-pass', userName: tel, userType: 2 })
+    await t.driver().post('/user/register', {
+      code: await codeFor(tel),
+      pUserName: '13800000001',
+      passWord: 'old-pass',
+      userName: tel,
+      userType: 2,
+    })
     const old = t.driver()
     await old.login(tel, 'old-pass')
-    const env = await t.driver().post('/user/updatePassWord', { code: await codeFor(tel), newPassWord: 'new-pass', tel, userType: 2 })
+    const env = await t.driver().post('/user/updatePassWord', {
+      code: await codeFor(tel),
+      newPassWord: 'new-pass',
+      tel,
+      userType: 2,
+    })
     expect(env.code).toBe(0)
     expect((await old.post('/user/checkLogin')).errorMessage).toBe('请先登录')
-    expect((await t.driver().post('/user/login', { userName: tel, passWord: 'old-pass', userType: 2 })).errorMessage).toBe('密码错误')
+    expect(
+      (await t.driver().post('/user/login', { userName: tel, passWord: 'old-pass', userType: 2 }))
+        .errorMessage,
+    ).toBe('密码错误')
     await t.driver().login(tel, 'new-pass')
   })
 
   it('refuses a code older than five minutes and a code used once already', async () => {
     const tel = '13733330001'
-    await t.driver().post('/user/register', { code: await codeFor(tel), pUserName: '13800000001', passWord: 'old-pass', userName: tel, userType: 2 })
+    await t.driver().post('/user/register', {
+      code: await codeFor(tel),
+      pUserName: '13800000001',
+      passWord: 'old-pass',
+      userName: tel,
+      userType: 2,
+    })
     const code = await codeFor(tel)
     t.advance(5 * 60_000 + 1000)
-    const late = await t.driver().post('/user/updatePassWord', { code, newPassWord: 'new-pass', tel, userType: 2 })
+    const late = await t
+      .driver()
+      .post('/user/updatePassWord', { code, newPassWord: 'new-pass', tel, userType: 2 })
     expect(late.errorMessage).toBe('验证码已过期，请重新获取')
     const fresh = await codeFor(tel)
-    expect((await t.driver().post('/user/updatePassWord', { code: fresh, newPassWord: 'new-pass', tel, userType: 2 })).code).toBe(0)
-    const again = await t.driver().post('/user/updatePassWord', { code: fresh, newPassWord: 'other-pass', tel, userType: 2 })
+    expect(
+      (
+        await t
+          .driver()
+          .post('/user/updatePassWord', { code: fresh, newPassWord: 'new-pass', tel, userType: 2 })
+      ).code,
+    ).toBe(0)
+    const again = await t
+      .driver()
+      .post('/user/updatePassWord', { code: fresh, newPassWord: 'other-pass', tel, userType: 2 })
     expect(again.errorMessage).toBe('请先获取验证码')
   })
 
@@ -168,7 +244,9 @@ describe('password change', () => {
     ['a wrong code', '13800000002', '验证码错误'],
   ])('refuses %s', async (_case, tel, message) => {
     await codeFor(tel)
-    const env = await t.driver().post('/user/updatePassWord', { code: '999999x', newPassWord: 'new-pass', tel, userType: 2 })
+    const env = await t
+      .driver()
+      .post('/user/updatePassWord', { code: '999999x', newPassWord: 'new-pass', tel, userType: 2 })
     expect(env.errorMessage).toBe(message)
   })
 })
@@ -176,13 +254,28 @@ describe('password change', () => {
 describe('account cancellation', () => {
   it('cancels the account, ends its sessions and frees the number', async () => {
     const tel = '13755550000'
-    await t.driver().post('/user/register', { code: await codeFor(tel), pUserName: '13800000001', passWord: 'pass-one', userName: tel, userType: 2 })
+    await t.driver().post('/user/register', {
+      code: await codeFor(tel),
+      pUserName: '13800000001',
+      passWord: 'pass-one',
+      userName: tel,
+      userType: 2,
+    })
     const d = t.driver()
     await d.login(tel, 'pass-one')
     expect((await d.post('/user/cancelUserById')).code).toBe(0)
     expect((await d.post('/user/getUserInfo')).errorMessage).toBe('请先登录')
-    expect((await t.driver().post('/user/login', { userName: tel, passWord: 'pass-one', userType: 2 })).errorMessage).toBe('账号不存在')
-    const again = await t.driver().post('/user/register', { code: await codeFor(tel), pUserName: '13800000001', passWord: 'pass-two', userName: tel, userType: 2 })
+    expect(
+      (await t.driver().post('/user/login', { userName: tel, passWord: 'pass-one', userType: 2 }))
+        .errorMessage,
+    ).toBe('账号不存在')
+    const again = await t.driver().post('/user/register', {
+      code: await codeFor(tel),
+      pUserName: '13800000001',
+      passWord: 'pass-two',
+      userName: tel,
+      userType: 2,
+    })
     expect(again.code).toBe(0)
   })
 

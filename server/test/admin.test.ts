@@ -18,7 +18,11 @@ describe('the admin HTTP interface', () => {
     ['a wrong token', { authorization: 'Bearer wrong' }],
     ['the token without Bearer', { authorization: ADMIN_TOKEN }],
   ])('refuses %s', async (_case, headers) => {
-    const res = await fetch(t.url + '/admin/last-sms', { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: '{"tel":"13800000001"}' })
+    const res = await fetch(t.url + '/admin/last-sms', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: '{"tel":"13800000001"}',
+    })
     expect(res.status).toBe(401)
     expect((await res.json()).code).not.toBe(0)
   })
@@ -31,15 +35,33 @@ describe('the admin HTTP interface', () => {
 
   it('sets the company record with prices in two decimals, and resets everything to the demo data', async () => {
     const company = await t.admin.setCompany({ appAndroidEditionDre: '1.0.13', yearMoneyD: '299' })
-    expect(company).toMatchObject({ appAndroidEditionDre: '1.0.13', yearMoneyD: '299.00', dreDradingMoney: '5.00' })
+    expect(company).toMatchObject({
+      appAndroidEditionDre: '1.0.13',
+      yearMoneyD: '299.00',
+      dreDradingMoney: '5.00',
+    })
     await expect(t.admin.setCompany({ yearMoneyD: 'free' } as never)).rejects.toThrow('不是金额')
-    const { orderId } = await t.admin.createOrder({ from: ['郑州市金水区 花园路1号', '郑州市中牟县'], to: '武汉市江岸区', deposit: 120 })
+    const { orderId } = await t.admin.createOrder({
+      from: ['郑州市金水区 花园路1号', '郑州市中牟县'],
+      to: '武汉市江岸区',
+      deposit: 120,
+    })
     expect(orderId).toBe(34)
     await t.admin.reset()
     const d = t.driver()
     await d.login('13800000001')
-    expect((await d.post<{ yearMoneyD: string }>('/user/getCompanyInfo')).result.yearMoneyD).toBe('198.00')
-    expect((await d.post('/dreOrder/getDreOrderInfo', { id: orderId, latitude: 'null', longitude: 'null' })).errorMessage).toBe('订单不存在')
+    expect((await d.post<{ yearMoneyD: string }>('/user/getCompanyInfo')).result.yearMoneyD).toBe(
+      '198.00',
+    )
+    expect(
+      (
+        await d.post('/dreOrder/getDreOrderInfo', {
+          id: orderId,
+          latitude: 'null',
+          longitude: 'null',
+        })
+      ).errorMessage,
+    ).toBe('订单不存在')
   })
 
   it.each([
@@ -55,12 +77,24 @@ describe('the admin CLI', () => {
   it('works on DATA_DIR directly', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tarvela-cli-'))
     const run = (...args: string[]) =>
-      spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'cli.ts'), ...args], {
-        env: { ...process.env, DATA_DIR: dir },
-        encoding: 'utf8',
-      })
+      spawnSync(
+        process.execPath,
+        ['--import', 'tsx', join(import.meta.dirname, '..', 'cli.ts'), ...args],
+        {
+          env: { ...process.env, DATA_DIR: dir },
+          encoding: 'utf8',
+        },
+      )
     try {
-      const created = run('create-order', '--from', '郑州市金水区', '--to', '开封市龙亭区', '--deposit', '260')
+      const created = run(
+        'create-order',
+        '--from',
+        '郑州市金水区',
+        '--to',
+        '开封市龙亭区',
+        '--deposit',
+        '260',
+      )
       expect(created.status, created.stderr).toBe(0)
       expect(JSON.parse(created.stdout)).toEqual({ orderId: 34 })
       const refused = run('refuse-review', '13800000002', '证件', '不清晰')

@@ -26,7 +26,15 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const hall = (fields: Record<string, string | number>) =>
-  d.post<Row[]>('/dreOrder/getDreIndexOrderList', { currentPage: 1, pageSize: 10, startAddr: '', endAddr: '', latitude: 'null', longitude: 'null', ...fields })
+  d.post<Row[]>('/dreOrder/getDreIndexOrderList', {
+    currentPage: 1,
+    pageSize: 10,
+    startAddr: '',
+    endAddr: '',
+    latitude: 'null',
+    longitude: 'null',
+    ...fields,
+  })
 
 describe('the goods hall', () => {
   it('lists the thirty demo orders ten a page, newest first without a position', async () => {
@@ -36,13 +44,17 @@ describe('the goods hall', () => {
     expect(new Set(rows.map((r) => r.orderObj.order_id)).size).toBe(30)
     const times = rows.map((r) => r.orderObj.addTime)
     expect([...times].sort().reverse()).toEqual(times)
-    expect(rows.every((r) => r.orderObj.status === 1 && r.cuserImg.startsWith(t.url + '/static-demo/'))).toBe(true)
+    expect(
+      rows.every((r) => r.orderObj.status === 1 && r.cuserImg.startsWith(t.url + '/static-demo/')),
+    ).toBe(true)
   })
 
   it('lists the nearest first when a position is sent', async () => {
     const { result } = await hall(ZHENGZHOU)
     expect(result[0].startPccStr).toBe('河南省郑州市中原区')
-    const all = (await Promise.all([1, 2, 3].map((currentPage) => hall({ ...ZHENGZHOU, currentPage })))).flatMap((p) => p.result)
+    const all = (
+      await Promise.all([1, 2, 3].map((currentPage) => hall({ ...ZHENGZHOU, currentPage })))
+    ).flatMap((p) => p.result)
     expect(all).toHaveLength(30)
     expect(all.at(-1)?.startPccStr).toMatch(/洛阳|商丘|鹤壁|漯河|新乡|焦作|开封|许昌/)
   })
@@ -50,7 +62,11 @@ describe('the goods hall', () => {
   it.each([
     ['start region', { startAddr: '洛阳' }, (r: Row) => r.startPccStr.includes('洛阳')],
     ['destination province', { endAddr: '湖北' }, (r: Row) => r.endPccStr.includes('湖北')],
-    ['both', { startAddr: '郑州', endAddr: '河南省' }, (r: Row) => r.startPccStr.includes('郑州') && r.endPccStr.includes('河南省')],
+    [
+      'both',
+      { startAddr: '郑州', endAddr: '河南省' },
+      (r: Row) => r.startPccStr.includes('郑州') && r.endPccStr.includes('河南省'),
+    ],
   ])('filters by the %s', async (_case, filter, keep) => {
     for (const pos of [{}, ZHENGZHOU]) {
       const { result } = await hall({ ...filter, ...pos, pageSize: 50 })
@@ -60,7 +76,7 @@ describe('the goods hall', () => {
   })
 
   it.each([
-    ["a filter that matches nothing", { startAddr: '北京' }],
+    ['a filter that matches nothing', { startAddr: '北京' }],
     ['SQL metacharacters in a filter', { startAddr: "%' OR 1=1 --" }],
   ])('answers an empty list for %s', async (_case, fields) => {
     expect(await hall(fields)).toEqual({ code: 0, errorMessage: '', result: [] })
@@ -79,7 +95,9 @@ describe('the goods hall', () => {
 describe('the order detail', () => {
   it('gives both loading places in order and the distance from the first loading to the last unloading place', async () => {
     const rows = (await hall({ pageSize: 50 })).result
-    const two = rows.find((r) => r.startPccStr === '河南省郑州市二七区' && r.endPccStr === '河南省信阳市浉河区')!
+    const two = rows.find(
+      (r) => r.startPccStr === '河南省郑州市二七区' && r.endPccStr === '河南省信阳市浉河区',
+    )!
     const env = await d.post<{
       startAddrList: { addr: string; latitude: number; longitude: number }[]
       endAddrList: { latitude: number; longitude: number }[]
@@ -90,20 +108,41 @@ describe('the order detail', () => {
     const r = env.result
     expect(r.startAddrList.map((a) => a.addr)).toEqual(['郑州市二七区', '许昌市魏都区'])
     const [a, b] = [r.startAddrList[0], r.endAddrList.at(-1)!]
-    expect(r.distance).toBeCloseTo(distanceMetres(a.latitude, a.longitude, b.latitude, b.longitude), 1)
+    expect(r.distance).toBeCloseTo(
+      distanceMetres(a.latitude, a.longitude, b.latitude, b.longitude),
+      1,
+    )
     expect(r.distance).toBeGreaterThan(280_000)
-    expect(r.orderObj).toMatchObject({ c_bond_status: 1, d_bond_status: 0, order_no: expect.stringMatching(/^TV\d{14}$/) })
+    expect(r.orderObj).toMatchObject({
+      c_bond_status: 1,
+      d_bond_status: 0,
+      order_no: expect.stringMatching(/^TV\d{14}$/),
+    })
     expect(r.cnickName).not.toBe('')
   })
 
   it("hides another driver's taken order and unknown ids", async () => {
     const other = t.driver()
     await other.login('13800000002')
-    const mine = await d.post<{ orderObj: { order_id: number } }[]>('/dreOrder/getDreUserOrderList', { currentPage: 1, pageSize: 10, status1: 1 })
+    const mine = await d.post<{ orderObj: { order_id: number } }[]>(
+      '/dreOrder/getDreUserOrderList',
+      { currentPage: 1, pageSize: 10, status1: 1 },
+    )
     const taken = mine.result[0].orderObj.order_id
-    expect((await d.post('/dreOrder/getDreOrderInfo', { id: taken, latitude: 'null', longitude: 'null' })).code).toBe(0)
+    expect(
+      (
+        await d.post('/dreOrder/getDreOrderInfo', {
+          id: taken,
+          latitude: 'null',
+          longitude: 'null',
+        })
+      ).code,
+    ).toBe(0)
     for (const id of [taken, 999_999]) {
-      expect((await other.post('/dreOrder/getDreOrderInfo', { id, latitude: 'null', longitude: 'null' })).errorMessage).toBe('订单不存在')
+      expect(
+        (await other.post('/dreOrder/getDreOrderInfo', { id, latitude: 'null', longitude: 'null' }))
+          .errorMessage,
+      ).toBe('订单不存在')
     }
   })
 })
@@ -112,22 +151,38 @@ describe('the hall query', () => {
   let dir: string
   let db: Db
   let seed = 7
-  const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31
 
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'tarvela-hall-'))
     db = openDb(dir)
-    db.prepare("INSERT INTO users (tel, user_type, password_hash, created_at) VALUES ('13900000009', 1, 'x', 0)").run()
+    db.prepare(
+      "INSERT INTO users (tel, user_type, password_hash, created_at) VALUES ('13900000009', 1, 'x', 0)",
+    ).run()
     db.transaction(() => {
       for (let i = 0; i < 6000; i++) {
         const at = (k: number) => {
           // region texts from the gazetteer, positions spread evenly over a part of Henan
           const p = places[Math.floor(random() * places.length)]
-          return { ...p, detail: String(k), latitude: 33 + random() * 3, longitude: 112 + random() * 4 }
+          return {
+            ...p,
+            detail: String(k),
+            latitude: 33 + random() * 3,
+            longitude: 112 + random() * 4,
+          }
         }
         insertOrder(db, {
-          shipperId: 1, start: [at(1)], end: [at(2)], zxType: '整车', carLength: '9.6米', carType: '高栏',
-          content: 'x', cargoWeight: 1, depositCents: 100, loadTime: 0, addTime: Math.floor(random() * 1e6),
+          shipperId: 1,
+          start: [at(1)],
+          end: [at(2)],
+          zxType: '整车',
+          carLength: '9.6米',
+          carType: '高栏',
+          content: 'x',
+          cargoWeight: 1,
+          depositCents: 100,
+          loadTime: 0,
+          addTime: Math.floor(random() * 1e6),
         })
       }
     })()
@@ -146,9 +201,21 @@ describe('the hall query', () => {
       )
       .all() as { id: number; lat: number; lng: number; s: string; e: string }[]
     // empty and wide filters go through the box search, narrow ones read their orders directly
-    const filters = [['', ''], ['河南', ''], ['', '河南'], ['', ''], ['郑州', ''], ['', '湖北省'], ['金水', '河南'], [regionText(places[40]), '']]
+    const filters = [
+      ['', ''],
+      ['河南', ''],
+      ['', '河南'],
+      ['', ''],
+      ['郑州', ''],
+      ['', '湖北省'],
+      ['金水', '河南'],
+      [regionText(places[40]), ''],
+    ]
     for (let q = 0; q < 80; q++) {
-      const pos = q % 10 === 9 ? { lat: 30 + random() * 10, lng: 105 + random() * 15 } : { lat: 33 + random() * 3, lng: 112 + random() * 4 }
+      const pos =
+        q % 10 === 9
+          ? { lat: 30 + random() * 10, lng: 105 + random() * 15 }
+          : { lat: 33 + random() * 3, lng: 112 + random() * 4 }
       const [startAddr, endAddr] = filters[q % filters.length]
       const page = 1 + (q % 5)
       const expected = all

@@ -20,10 +20,16 @@ export class Driver {
   cookie = ''
   constructor(readonly url: string) {}
 
-  async post<T = unknown>(path: string, fields: Record<string, string | number> = {}): Promise<Envelope<T>> {
+  async post<T = unknown>(
+    path: string,
+    fields: Record<string, string | number> = {},
+  ): Promise<Envelope<T>> {
     const res = await fetch(this.url + path, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(this.cookie ? { cookie: this.cookie } : {}) },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(this.cookie ? { cookie: this.cookie } : {}),
+      },
       body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
     })
     if (res.status !== 200) throw new Error(`${path} answered HTTP ${res.status}`)
@@ -33,22 +39,38 @@ export class Driver {
   }
 
   async login(tel: string, password = PASSWORD) {
-    const env = await this.post<{ userId: number }>('/user/login', { userName: tel, passWord: password, userType: 2 })
+    const env = await this.post<{ userId: number }>('/user/login', {
+      userName: tel,
+      passWord: password,
+      userType: 2,
+    })
     if (env.code !== 0) throw new Error(`login of ${tel} refused: ${env.errorMessage}`)
     return env.result
   }
 
   async token(): Promise<string> {
     const res = await fetch(this.url + '/TokenUtil/getToken', {
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(this.cookie ? { cookie: this.cookie } : {}) },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(this.cookie ? { cookie: this.cookie } : {}),
+      },
     })
     return ((await res.json()) as { token: string }).token
   }
 
   /** Pays through the sandbox: creates the payment order and settles it. */
-  async pay(orderId: number | string, payType: number, total: string, provider: 'wx' | 'ali' = 'wx') {
+  async pay(
+    orderId: number | string,
+    payType: number,
+    total: string,
+    provider: 'wx' | 'ali' = 'wx',
+  ) {
     const path = provider === 'wx' ? '/WxPayNewDre/muiWxPay' : '/aliDrePayNew/muiAliPay'
-    const env = await this.post<{ sandboxPayUrl: string; paymentId: string }>(path, { orderId, payType, total })
+    const env = await this.post<{ sandboxPayUrl: string; paymentId: string }>(path, {
+      orderId,
+      payType,
+      total,
+    })
     if (env.code !== 0) throw new Error(`payment refused: ${env.errorMessage}`)
     return sandbox(this.url, env.result.sandboxPayUrl, 'pay')
   }

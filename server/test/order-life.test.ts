@@ -2,7 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Driver, sandbox, startTestPlatform, type TestPlatform } from './harness.ts'
 
 interface Detail {
-  orderObj: { order_id: number; status: number; c_bond_status: number; d_bond_status: number; c_bond_money: string }
+  orderObj: {
+    order_id: number
+    status: number
+    c_bond_status: number
+    d_bond_status: number
+    c_bond_money: string
+  }
 }
 
 let t: TestPlatform
@@ -15,14 +21,23 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const detail = async (id: number, who = d) =>
-  (await who.post<Detail>('/dreOrder/getDreOrderInfo', { id, latitude: 'null', longitude: 'null' })).result?.orderObj
+  (await who.post<Detail>('/dreOrder/getDreOrderInfo', { id, latitude: 'null', longitude: 'null' }))
+    .result?.orderObj
 const myOrders = async (status1: 1 | 2) =>
-  (await d.post<{ orderObj: { order_id: number } }[]>('/dreOrder/getDreUserOrderList', { currentPage: 1, pageSize: 10, status1 })).result.map(
-    (r) => r.orderObj.order_id,
-  )
+  (
+    await d.post<{ orderObj: { order_id: number } }[]>('/dreOrder/getDreUserOrderList', {
+      currentPage: 1,
+      pageSize: 10,
+      status1,
+    })
+  ).result.map((r) => r.orderObj.order_id)
 
 async function takeNew(deposit = 300) {
-  const { orderId } = await t.admin.createOrder({ from: ['郑州市金水区 花园路1号'], to: '洛阳市西工区', deposit })
+  const { orderId } = await t.admin.createOrder({
+    from: ['郑州市金水区 花园路1号'],
+    to: '洛阳市西工区',
+    deposit,
+  })
   expect(await d.pay(orderId, 1, `${deposit}.00`)).toEqual({ ok: true })
   return orderId
 }
@@ -30,11 +45,24 @@ async function takeNew(deposit = 300) {
 describe('taking an order', () => {
   it('paying the deposit makes the order the driver’s: status 2, driver deposit 1, out of the hall', async () => {
     const orderId = await takeNew()
-    expect(await detail(orderId)).toMatchObject({ status: 2, c_bond_status: 1, d_bond_status: 1, c_bond_money: '300.00' })
-    expect(await myOrders(1)).toContain(orderId)
-    const hall = await d.post<{ orderObj: { order_id: number } }[]>('/dreOrder/getDreIndexOrderList', {
-      currentPage: 1, pageSize: 50, startAddr: '', endAddr: '', latitude: 'null', longitude: 'null',
+    expect(await detail(orderId)).toMatchObject({
+      status: 2,
+      c_bond_status: 1,
+      d_bond_status: 1,
+      c_bond_money: '300.00',
     })
+    expect(await myOrders(1)).toContain(orderId)
+    const hall = await d.post<{ orderObj: { order_id: number } }[]>(
+      '/dreOrder/getDreIndexOrderList',
+      {
+        currentPage: 1,
+        pageSize: 50,
+        startAddr: '',
+        endAddr: '',
+        latitude: 'null',
+        longitude: 'null',
+      },
+    )
     expect(hall.result.map((r) => r.orderObj.order_id)).not.toContain(orderId)
   })
 
@@ -44,9 +72,16 @@ describe('taking an order', () => {
     await rival.login('13800000002')
     await t.admin.passReview('13800000002')
     await t.admin.grantVip('13800000002')
-    const theirs = await rival.post<{ sandboxPayUrl: string }>('/WxPayNewDre/muiWxPay', { orderId, payType: 1, total: '200' })
+    const theirs = await rival.post<{ sandboxPayUrl: string }>('/WxPayNewDre/muiWxPay', {
+      orderId,
+      payType: 1,
+      total: '200',
+    })
     expect(await d.pay(orderId, 1, '200.00')).toEqual({ ok: true })
-    expect(await sandbox(t.url, theirs.result.sandboxPayUrl, 'pay')).toEqual({ ok: false, message: '该货源已被接单，款项已退回' })
+    expect(await sandbox(t.url, theirs.result.sandboxPayUrl, 'pay')).toEqual({
+      ok: false,
+      message: '该货源已被接单，款项已退回',
+    })
     expect(await detail(orderId)).toMatchObject({ status: 2 })
     expect(await detail(orderId, rival)).toBeUndefined()
     await t.admin.endVip('13800000002')
@@ -56,7 +91,11 @@ describe('taking an order', () => {
 describe('finishing with a submission token', () => {
   it('finishes the order with a fresh token and lists it under finished', async () => {
     const orderId = await takeNew()
-    const env = await d.post('/order/orderOver', { id: orderId, status1: 2, token: await d.token() })
+    const env = await d.post('/order/orderOver', {
+      id: orderId,
+      status1: 2,
+      token: await d.token(),
+    })
     expect(env.code).toBe(0)
     expect(await detail(orderId)).toMatchObject({ status: 3, d_bond_status: 3 })
     expect(await myOrders(2)).toContain(orderId)
@@ -66,23 +105,32 @@ describe('finishing with a submission token', () => {
   it.each([
     ['a missing token', async () => ''],
     ['a made-up token', async () => 'abc'],
-    ['a used token', async () => {
-      const token = await d.token()
-      const other = await takeNew()
-      expect((await d.post('/order/orderOver', { id: other, status1: 2, token })).code).toBe(0)
-      return token
-    }],
-    ["another driver's token", async () => {
-      const other = t.driver()
-      await other.login('13800000002')
-      return other.token()
-    }],
+    [
+      'a used token',
+      async () => {
+        const token = await d.token()
+        const other = await takeNew()
+        expect((await d.post('/order/orderOver', { id: other, status1: 2, token })).code).toBe(0)
+        return token
+      },
+    ],
+    [
+      "another driver's token",
+      async () => {
+        const other = t.driver()
+        await other.login('13800000002')
+        return other.token()
+      },
+    ],
     ['a token fetched without a session', async () => t.driver().token()],
-    ['an expired token', async () => {
-      const token = await d.token()
-      t.advance(31 * 60_000)
-      return token
-    }],
+    [
+      'an expired token',
+      async () => {
+        const token = await d.token()
+        t.advance(31 * 60_000)
+        return token
+      },
+    ],
   ])('refuses %s', async (_case, token) => {
     const orderId = await takeNew()
     const env = await d.post('/order/orderOver', { id: orderId, status1: 2, token: await token() })
@@ -104,7 +152,9 @@ describe('deposit returns', () => {
     const orderId = await takeNew()
     expect((await d.post('/dreOrder/delDreOrder', { id: orderId })).code).toBe(0)
     expect(await detail(orderId)).toMatchObject({ status: 61 })
-    expect((await d.post('/dreOrder/delDreOrder', { id: orderId })).errorMessage).toBe('订单状态已变更，请刷新后重试')
+    expect((await d.post('/dreOrder/delDreOrder', { id: orderId })).errorMessage).toBe(
+      '订单状态已变更，请刷新后重试',
+    )
     expect(await myOrders(1)).toContain(orderId)
   })
 
@@ -118,7 +168,9 @@ describe('deposit returns', () => {
     expect((await d.post('/order/agentDelOrder', { id: orderId, status1: 2, type })).code).toBe(0)
     expect(await detail(orderId)).toMatchObject(after)
     expect(await myOrders(tab as 1 | 2)).toContain(orderId)
-    expect((await d.post('/order/agentDelOrder', { id: orderId, status1: 2, type })).code).not.toBe(0)
+    expect((await d.post('/order/agentDelOrder', { id: orderId, status1: 2, type })).code).not.toBe(
+      0,
+    )
   })
 
   it.each([
@@ -129,7 +181,9 @@ describe('deposit returns', () => {
     const id = await make()
     const other = t.driver()
     await other.login(_case.includes('another') ? '13800000002' : '13800000001')
-    expect((await other.post('/order/agentDelOrder', { id, status1: 2, type })).errorMessage).toBe(message)
+    expect((await other.post('/order/agentDelOrder', { id, status1: 2, type })).errorMessage).toBe(
+      message,
+    )
   })
 
   it('a return request needs an order in progress with both deposits paid', async () => {

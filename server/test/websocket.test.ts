@@ -23,7 +23,13 @@ function handshake(protocols?: string) {
         ...(protocols ? { 'sec-websocket-protocol': protocols } : {}),
       },
     })
-    req.on('upgrade', (res, socket) => resolve({ status: res.statusCode!, protocol: res.headers['sec-websocket-protocol'] as string, socket }))
+    req.on('upgrade', (res, socket) =>
+      resolve({
+        status: res.statusCode!,
+        protocol: res.headers['sec-websocket-protocol'] as string,
+        socket,
+      }),
+    )
     req.on('response', (res) => {
       res.resume()
       resolve({ status: res.statusCode! })
