@@ -59,26 +59,51 @@ const browser = await chromium.launch({ executablePath: browserPath.path })
 
 const cardCount = (page: Page) => page.locator('.t-frame:not(.t-frame--covered) .card').count()
 
+interface AppendTimes {
+  /** From the scroll to the frame after the new rows: everything the driver waits for. */
+  total: number
+  /** The list request, sent to answered. */
+  reply: number
+  /** From the answer to the rows in the document: the merge and the render. */
+  client: number
+}
+
 /**
  * Scrolls the hall to its end and waits until `target` cards are on screen and
  * painted. Written as page source: the runner's transform would wrap named
  * functions in a helper the page does not have.
  */
-function reachBottom(page: Page, target: number): Promise<number> {
+function reachBottom(page: Page, target: number): Promise<AppendTimes> {
   return page.evaluate(`(async () => {
     const frame = document.querySelector('.t-frame:not(.t-frame--covered)')
     const scroller = frame.querySelector('.t-frame__page')
+    const count = () => frame.querySelectorAll('.card').length
+    let inDom = NaN
+    const observer = new MutationObserver(() => {
+      if (Number.isNaN(inDom) && count() >= ${target}) inDom = performance.now()
+    })
+    observer.observe(frame, { childList: true, subtree: true })
     const started = performance.now()
     scroller.scrollTo(0, scroller.scrollHeight)
     await new Promise((resolve) => {
       const check = () => {
         // One more frame once the rows are there, so they are laid out and painted.
-        if (frame.querySelectorAll('.card').length >= ${target}) requestAnimationFrame(resolve)
+        if (count() >= ${target}) requestAnimationFrame(resolve)
         else requestAnimationFrame(check)
       }
       check()
     })
-    return performance.now() - started
+    const painted = performance.now()
+    observer.disconnect()
+    const reply = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/dreOrder/getDreIndexOrderList') && e.startTime >= started)
+      .pop()
+    return {
+      total: painted - started,
+      reply: reply ? reply.responseEnd - reply.startTime : NaN,
+      client: reply ? inDom - reply.responseEnd : NaN,
+    }
   })()`)
 }
 
@@ -132,7 +157,7 @@ try {
 
   for (let pages = 2; pages <= PAGES; pages++) await reachBottom(page, pages * PAGE_SIZE)
   const before = await cardCount(page)
-  const appendMs = await reachBottom(page, (PAGES + 1) * PAGE_SIZE)
+  const append = await reachBottom(page, (PAGES + 1) * PAGE_SIZE)
   const after = await cardCount(page)
 
   // From here time runs on Playwright's clock. The hall's running timer still
@@ -172,7 +197,11 @@ try {
 
   const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2)
   console.log(`cards before the append          ${before}`)
-  console.log(`append one page (${before} → ${after} cards) ${appendMs.toFixed(1)} ms`)
+  console.log(
+    `append one page (${before} → ${after} cards) ${append.total.toFixed(1)} ms, ` +
+      `of which the server's reply ${append.reply.toFixed(1)} ms ` +
+      `and merging and drawing the rows ${append.client.toFixed(1)} ms`,
+  )
   console.log(`JS heap after ${TICKS_EARLY} reload ticks      ${mb(heapEarly)} MB`)
   console.log(`JS heap after ${TICKS_LATE} reload ticks     ${mb(heapLate)} MB`)
   console.log(

@@ -1,7 +1,7 @@
 // The goods hall and the goods detail against the local platform, with the
 // browser's position in Zhengzhou where the demo orders are.
 import type { Locator, Page } from '@playwright/test'
-import { DEMO, SCREENS, expect, signedIn, test, title, topPage } from './fixtures.ts'
+import { DEMO, SCREENS, expect, signedIn, test, title, toast, topPage } from './fixtures.ts'
 
 const cards = (page: Page): Locator => topPage(page).locator('.card')
 const regionsOf = (list: Locator, which: 'start' | 'end') =>
@@ -13,9 +13,10 @@ test.describe('goods hall', () => {
   }) => {
     await signedIn(page, DEMO.member)
     await expect(cards(page)).toHaveCount(10)
-    // The driver is in Zhengzhou: every order of the first page loads there.
+    // The driver is in the middle of Zhengzhou: the first page holds the orders
+    // that load in the central districts, not the newest ones from the outskirts.
     for (const start of await regionsOf(cards(page), 'start').allTextContents()) {
-      expect(start).toContain('郑州市')
+      expect(start).toMatch(/郑州市(中原区|二七区|金水区|管城回族区|惠济区)/)
     }
     await expect(topPage(page).getByText('上拉显示更多')).toBeVisible()
 
@@ -93,6 +94,7 @@ test.describe('goods hall', () => {
       '开通会员',
       '退出登录',
     ])
+    await expect(toast(page, '登录成功')).toBeHidden()
     await page.waitForTimeout(400)
     await page.screenshot({ path: SCREENS + 'drawer.png' })
   })
@@ -130,7 +132,7 @@ test.describe('goods hall', () => {
   test('screenshots of the hall and the goods detail', async ({ page }) => {
     await signedIn(page, DEMO.member)
     await expect(cards(page)).toHaveCount(10)
-    await page.waitForTimeout(300)
+    await expect(toast(page, '登录成功')).toBeHidden()
     await page.screenshot({ path: SCREENS + 'hall.png' })
     await cards(page).filter({ hasText: '郑州市二七区' }).first().click()
     await expect(title(page)).toHaveText('货源详情')
