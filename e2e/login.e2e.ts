@@ -44,6 +44,8 @@ test.describe('login page', () => {
       'color',
       'rgb(246, 129, 53)',
     )
+    // Start-up's "not signed in" toast goes first.
+    await expect(page.locator('.van-toast')).toBeHidden({ timeout: 4000 })
     await page.screenshot({ path: `${SCREENS}login-consent.png`, animations: 'disabled' })
 
     // A tap beside the dialog does not close it.
@@ -79,6 +81,8 @@ test.describe('login page', () => {
     await expect(title(page)).toHaveText('登录')
     await expect(topPage(page).getByPlaceholder('手机号')).toBeVisible()
     await expect(consentDialog(page)).toBeHidden()
+    await expect(page.locator('.van-toast')).toBeHidden({ timeout: 4000 })
+    await page.screenshot({ path: `${SCREENS}login.png`, animations: 'disabled' })
   })
 
   test('"不同意并退出" ends the app, and it can be opened again', async ({ page }) => {
@@ -101,6 +105,10 @@ test.describe('login page', () => {
     await login.getByPlaceholder('密码').fill('whatever')
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect(toast(page, '请输入正确手机号码')).toBeVisible()
+    await expect(toast(page, '请输入正确手机号码')).toHaveCSS(
+      'background-color',
+      'rgba(0, 0, 0, 0.7)',
+    )
 
     await login.getByPlaceholder('手机号').fill(DEMO.member)
     await login.getByPlaceholder('密码').fill('not-the-password')

@@ -1,6 +1,10 @@
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
-import 'vant/es/toast/index.css'
+// The toast is a popup: its own sheet must come after the popup's to win.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
 import type { LoadingIndicator, ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
 
 type ToastHandle = ReturnType<typeof showToast>
