@@ -8,6 +8,8 @@
 //     await consent(page)
 //     await signIn(page, DEMO.member)
 //   })
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { adminClient, type AdminClient } from '../server/admin-client.ts'
 
@@ -89,5 +91,11 @@ export async function signedIn(page: Page, tel: string = DEMO.member, password?:
   await signIn(page, tel, password)
 }
 
-/** Where the phone-size screenshots are kept. */
-export const SCREENS = new URL('../docs/screens/', import.meta.url).pathname
+/**
+ * Where the journeys leave their phone-size screenshots: docs/screens/ when run
+ * with UPDATE_SCREENS=1, else a scratch folder, so a plain test run leaves the
+ * tracked pictures as they are.
+ */
+export const SCREENS = process.env.UPDATE_SCREENS
+  ? new URL('../docs/screens/', import.meta.url).pathname
+  : join(tmpdir(), 'tarvela-screens') + '/'
