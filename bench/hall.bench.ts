@@ -4,15 +4,10 @@
 //   - the JS heap (after a forced collection) after 200 reload ticks against
 //     the heap after 10; it must not grow by more than 10 %.
 // The reload timer runs on Playwright's clock for the ticks, so 200 take seconds.
-import { spawnSync } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { findChromium } from '../e2e/browser.ts'
+import { serveClient } from '../e2e/serve.ts'
 import { adminClient } from '../server/admin-client.ts'
-import { createPlatform } from '../server/app.ts'
 
 const PAGES = 50
 const PAGE_SIZE = 10
@@ -22,39 +17,14 @@ const HEAP_GROWTH_LIMIT = 0.1
 const HERE = { latitude: 34.7466, longitude: 113.6254 }
 const MEMBER = '13800000001'
 
-const root = join(import.meta.dirname, '..')
 const browserPath = findChromium()
 if (!browserPath.path) {
   console.log(`hall bench skipped: ${browserPath.why}.`)
   process.exit(0)
 }
 
-const work = mkdtempSync(join(tmpdir(), 'tarvela-hall-bench-'))
-const staticDir = join(work, 'client')
-const build = spawnSync(
-  process.execPath,
-  [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', staticDir, '--emptyOutDir'],
-  {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_REQUEST_URL: '', VITE_WS_DOMAIN: '' },
-  },
-)
-if (build.status !== 0) {
-  rmSync(work, { recursive: true, force: true })
-  console.error('hall bench: the client did not build')
-  process.exit(1)
-}
-
-const adminToken = randomBytes(24).toString('hex')
-const demoPassword = process.env.DEMO_PASSWORD || 'tarvela123'
-const platform = await createPlatform({
-  dataDir: join(work, 'data'),
-  port: 0,
-  adminToken,
-  demoPassword,
-  staticDir,
-})
+const served = await serveClient('hall bench', 'tarvela-hall-bench-')
+const { platform, adminToken, demoPassword } = served
 const browser = await chromium.launch({ executablePath: browserPath.path })
 
 const cardCount = (page: Page) => page.locator('.t-frame:not(.t-frame--covered) .card').count()
@@ -222,7 +192,6 @@ try {
   failed = true
 } finally {
   await browser.close()
-  await platform.close()
-  rmSync(work, { recursive: true, force: true })
+  await served.close()
 }
 process.exit(failed ? 1 : 0)

@@ -2,15 +2,11 @@
 // port with a fresh data folder, runs Playwright against it with the system's
 // Chromium, and closes the platform. Without a Chromium it says so and passes.
 // Arguments are handed to `playwright test` (e.g. a file name or `--grep`).
-import { spawn, spawnSync } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { spawn } from 'node:child_process'
+import { rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { createPlatform } from '../server/app.ts'
 import { findChromium } from './browser.ts'
-
-const root = join(import.meta.dirname, '..')
+import { root, serveClient } from './serve.ts'
 
 const chromium = findChromium()
 if (!chromium.path) {
@@ -19,29 +15,10 @@ if (!chromium.path) {
   process.exit(0)
 }
 
-const work = mkdtempSync(join(tmpdir(), 'tarvela-e2e-'))
-const staticDir = join(work, 'client')
-const dataDir = join(work, 'data')
-
-// No build settings: the client talks to the origin that serves it.
-const build = spawnSync(
-  process.execPath,
-  [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', staticDir, '--emptyOutDir'],
-  {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_REQUEST_URL: '', VITE_WS_DOMAIN: '' },
-  },
+const { platform, adminToken, demoPassword, close } = await serveClient(
+  'browser journeys',
+  'tarvela-e2e-',
 )
-if (build.status !== 0) {
-  rmSync(work, { recursive: true, force: true })
-  console.error('browser journeys: the client did not build')
-  process.exit(build.status ?? 1)
-}
-
-const adminToken = randomBytes(24).toString('hex')
-const demoPassword = process.env.DEMO_PASSWORD || 'tarvela123'
-const platform = await createPlatform({ dataDir, port: 0, adminToken, demoPassword, staticDir })
 console.log(`browser journeys: ${chromium.path} against ${platform.url}`)
 
 const outputDir = join(root, 'test-results', `run-${process.pid}`)
@@ -71,8 +48,7 @@ try {
     child.on('error', () => resolve(1))
   })
 } finally {
-  await platform.close()
-  rmSync(work, { recursive: true, force: true })
+  await close()
   // Traces and screenshots are kept only for a run that failed.
   if (code === 0) rmSync(outputDir, { recursive: true, force: true })
   else console.log(`browser journeys: traces of the failures in ${outputDir}`)

@@ -14,6 +14,20 @@ async function codeFor(tel: string) {
   return (await t.admin.lastSms(tel)).code as string
 }
 
+/** The registration form of a new driver with the member as referee. */
+const form = (tel: string, code: string, extra: Record<string, string> = {}) => ({
+  code,
+  pUserName: '13800000001',
+  passWord: 'secret-1',
+  userName: tel,
+  userType: '2',
+  ...extra,
+})
+
+/** Registers `tel` with a fresh code and the given password. */
+const register = async (tel: string, passWord: string) =>
+  t.driver().post('/user/register', form(tel, await codeFor(tel), { passWord }))
+
 describe('sign-in', () => {
   it('signs in the member driver, sets a 30-day HttpOnly Lax cookie and answers the user record', async () => {
     const res = await fetch(t.url + '/user/login', {
@@ -122,15 +136,6 @@ describe('SMS codes', () => {
 })
 
 describe('registration', () => {
-  const form = (tel: string, code: string, extra: Record<string, string> = {}) => ({
-    code,
-    pUserName: '13800000001',
-    passWord: 'secret-1',
-    userName: tel,
-    userType: '2',
-    ...extra,
-  })
-
   it('registers with a valid code and an existing referee; the new driver signs in uncertified', async () => {
     const tel = '13722220000'
     const d = t.driver()
@@ -185,13 +190,7 @@ describe('registration', () => {
 describe('password change', () => {
   it('changes the password with a code for that number and ends the old sessions', async () => {
     const tel = '13733330000'
-    await t.driver().post('/user/register', {
-      code: await codeFor(tel),
-      pUserName: '13800000001',
-      passWord: 'old-pass',
-      userName: tel,
-      userType: 2,
-    })
+    await register(tel, 'old-pass')
     const old = t.driver()
     await old.login(tel, 'old-pass')
     const env = await t.driver().post('/user/updatePassWord', {
@@ -211,13 +210,7 @@ describe('password change', () => {
 
   it('refuses a code older than five minutes and a code used once already', async () => {
     const tel = '13733330001'
-    await t.driver().post('/user/register', {
-      code: await codeFor(tel),
-      pUserName: '13800000001',
-      passWord: 'old-pass',
-      userName: tel,
-      userType: 2,
-    })
+    await register(tel, 'old-pass')
     const code = await codeFor(tel)
     t.advance(5 * 60_000 + 1000)
     const late = await t
@@ -254,13 +247,7 @@ describe('password change', () => {
 describe('account cancellation', () => {
   it('cancels the account, ends its sessions and frees the number', async () => {
     const tel = '13755550000'
-    await t.driver().post('/user/register', {
-      code: await codeFor(tel),
-      pUserName: '13800000001',
-      passWord: 'pass-one',
-      userName: tel,
-      userType: 2,
-    })
+    await register(tel, 'pass-one')
     const d = t.driver()
     await d.login(tel, 'pass-one')
     expect((await d.post('/user/cancelUserById')).code).toBe(0)
@@ -269,13 +256,7 @@ describe('account cancellation', () => {
       (await t.driver().post('/user/login', { userName: tel, passWord: 'pass-one', userType: 2 }))
         .errorMessage,
     ).toBe('账号不存在')
-    const again = await t.driver().post('/user/register', {
-      code: await codeFor(tel),
-      pUserName: '13800000001',
-      passWord: 'pass-two',
-      userName: tel,
-      userType: 2,
-    })
+    const again = await register(tel, 'pass-two')
     expect(again.code).toBe(0)
   })
 

@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Driver, startTestPlatform, type TestPlatform } from './harness.ts'
+import { Driver, startSignedIn, type TestPlatform } from './harness.ts'
 
 let t: TestPlatform
 let d: Driver
-beforeAll(async () => {
-  t = await startTestPlatform()
-  d = t.driver()
-  await d.login('13800000001')
-})
+beforeAll(async () => void ({ t, d } = await startSignedIn('13800000001')))
 afterAll(() => t.close())
 
 type Notice = { title: string; addTime: string; content1: string }

@@ -7,7 +7,7 @@ import { places, regionText } from '../demo/places.ts'
 import { distanceMetres } from '../geo.ts'
 import { hallPage } from '../hall.ts'
 import { insertOrder } from '../orders.ts'
-import { Driver, ZHENGZHOU, startTestPlatform, type TestPlatform } from './harness.ts'
+import { Driver, ZHENGZHOU, startSignedIn, type TestPlatform } from './harness.ts'
 
 interface Row {
   orderObj: { order_id: number; addTime: string; status: number; c_bond_money: string }
@@ -18,11 +18,7 @@ interface Row {
 
 let t: TestPlatform
 let d: Driver
-beforeAll(async () => {
-  t = await startTestPlatform()
-  d = t.driver()
-  await d.login('13800000001')
-})
+beforeAll(async () => void ({ t, d } = await startSignedIn('13800000001')))
 afterAll(() => t.close())
 
 const hall = (fields: Record<string, string | number>) =>

@@ -113,3 +113,11 @@ export async function startTestPlatform(extra: Partial<PlatformOptions> = {}) {
 }
 
 export type TestPlatform = Awaited<ReturnType<typeof startTestPlatform>>
+
+/** A platform as above with a driver signed in as `tel` (a demo account). */
+export async function startSignedIn(tel: string, extra: Partial<PlatformOptions> = {}) {
+  const t = await startTestPlatform(extra)
+  const d = t.driver()
+  await d.login(tel)
+  return { t, d }
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Driver, sandbox, startTestPlatform, type TestPlatform } from './harness.ts'
+import { Driver, sandbox, startSignedIn, type TestPlatform } from './harness.ts'
 
 interface Detail {
   orderObj: {
@@ -13,11 +13,7 @@ interface Detail {
 
 let t: TestPlatform
 let d: Driver
-beforeAll(async () => {
-  t = await startTestPlatform()
-  d = t.driver()
-  await d.login('13800000001')
-})
+beforeAll(async () => void ({ t, d } = await startSignedIn('13800000001')))
 afterAll(() => t.close())
 
 const detail = async (id: number, who = d) =>

@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Driver, startTestPlatform, type TestPlatform } from './harness.ts'
+import { Driver, startSignedIn, type TestPlatform } from './harness.ts'
 
 let t: TestPlatform
 let d: Driver
-beforeAll(async () => {
-  t = await startTestPlatform()
-  d = t.driver()
-  await d.login('13800000002')
-})
+beforeAll(async () => void ({ t, d } = await startSignedIn('13800000002')))
 afterAll(() => t.close())
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)])

@@ -1,6 +1,6 @@
 import { Page } from '../../app/page'
 import type { Query } from '../../app/targets'
-import type { OrderDetail } from '../../api/records'
+import type { OrderDetail, Place } from '../../api/records'
 import { idKey } from '../../utils/paging'
 import { sameNumber, shown } from '../../utils/values'
 
@@ -16,6 +16,21 @@ function fromQuery(value: string | undefined): string | undefined {
     return value
   }
 }
+
+/** One place row of the detail: where it is, and how the row marks its kind. */
+export interface PlaceRow {
+  key: string
+  /** Before the county: "装货地址:" or "卸货地址:". */
+  prefix: string
+  /** The pin colour: red for loading, green for unloading. */
+  pinColor: string
+  place: Place
+}
+
+const placeKinds = [
+  { list: 'startAddrList', key: 'start', prefix: '装货地址:', pinColor: '#E64340' },
+  { list: 'endAddrList', key: 'end', prefix: '卸货地址:', pinColor: '#1AAD19' },
+] as const
 
 /** A deposit that the order does not carry. */
 const missing = (value: unknown) => value === undefined || value === null
@@ -53,6 +68,20 @@ export default class IndexDetailsPage extends Page {
   get vehicleText(): string {
     const order = this.orderInfo?.orderObj
     return shown(order?.car_length_name) + '，' + shown(order?.car_type_name)
+  }
+
+  /** The loading places, then the unloading places. */
+  get places(): PlaceRow[] {
+    return placeKinds.flatMap(({ list, key, prefix, pinColor }) => {
+      // A reply whose place list is not a list shows no places rather than failing.
+      const places: unknown = this.orderInfo?.[list]
+      return (Array.isArray(places) ? (places as Place[]) : []).map((place, index) => ({
+        key: `${key}-${index}`,
+        prefix,
+        pinColor,
+        place,
+      }))
+    })
   }
 
   /** After "货物": the goods, their weight and the deposit note. */

@@ -133,6 +133,27 @@ describe('goods detail', () => {
     })
   })
 
+  it('lists the loading places, then the unloading ones, each with its pin and prefix', async () => {
+    const { t, page } = await detailsPage()
+    expect(page.places.map((row) => [row.key, row.prefix, row.pinColor, row.place.addr])).toEqual([
+      ['start-0', '装货地址:', '#E64340', '金水区花园路1号'],
+      ['start-1', '装货地址:', '#E64340', '中原区建设路9号'],
+      ['end-0', '卸货地址:', '#1AAD19', '江岸区解放大道'],
+    ])
+
+    t.host.net.ok(INFO, { ...detail(), startAddrList: undefined, endAddrList: [] })
+    await t.host.clock.advance(5000)
+    expect(page.places).toEqual([])
+
+    // A malformed reply: place lists that are not lists show no places.
+    t.host.net.ok(INFO, { ...detail(), startAddrList: '', endAddrList: { addr: 'x' } })
+    await t.app.stack.back()
+    await t.app.stack.push('', '/pages/index/index_details?order_id=7')
+    await t.host.clock.advance(5000)
+    expect(t.top<typeof page>().places).toEqual([])
+    expect(t.errors).toEqual([])
+  })
+
   it('hands each place to the map as numbers and calls the shipper from the dialog', async () => {
     const { t, page } = await detailsPage()
     for (const place of [...page.orderInfo.startAddrList!, ...page.orderInfo.endAddrList!]) {

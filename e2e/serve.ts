@@ -1,0 +1,64 @@
+// The client built as the journeys and benchmarks see it, served by the local
+// platform on a free port with a fresh data folder.
+import { spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createPlatform, type RunningPlatform } from '../server/app.ts'
+
+export const root = join(import.meta.dirname, '..')
+
+export interface Served {
+  platform: RunningPlatform
+  adminToken: string
+  demoPassword: string
+  /** Closes the platform and removes the build and the data. */
+  close(): Promise<void>
+}
+
+/**
+ * Builds the client into a new folder under the system's temporary one (named
+ * after `prefix`) and starts the platform serving it. When the build fails it
+ * removes the folder, says so as `who` and ends the process with the build's status.
+ */
+export async function serveClient(who: string, prefix: string): Promise<Served> {
+  const work = mkdtempSync(join(tmpdir(), prefix))
+  const staticDir = join(work, 'client')
+  const remove = () => rmSync(work, { recursive: true, force: true })
+
+  // No build settings: the client talks to the origin that serves it.
+  const build = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', staticDir, '--emptyOutDir'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, VITE_REQUEST_URL: '', VITE_WS_DOMAIN: '' },
+    },
+  )
+  if (build.status !== 0) {
+    remove()
+    console.error(`${who}: the client did not build`)
+    process.exit(build.status ?? 1)
+  }
+
+  const adminToken = randomBytes(24).toString('hex')
+  const demoPassword = process.env.DEMO_PASSWORD || 'tarvela123'
+  const platform = await createPlatform({
+    dataDir: join(work, 'data'),
+    port: 0,
+    adminToken,
+    demoPassword,
+    staticDir,
+  })
+  return {
+    platform,
+    adminToken,
+    demoPassword,
+    async close() {
+      await platform.close()
+      remove()
+    },
+  }
+}
