@@ -97,16 +97,20 @@ const cases: [string, string, string][] = [
   ['no filter (for reference)', '', ''],
 ]
 let failed = false
-for (const [name, startAddr, endAddr] of cases) {
-  await median(startAddr, endAddr) // warm-up
-  const runs = [await median(startAddr, endAddr), await median(startAddr, endAddr)]
-  const worst = Math.max(...runs)
-  const verdict = worst < LIMIT_MS ? 'ok' : 'TOO SLOW'
-  if (worst >= LIMIT_MS) failed = true
-  console.log(
-    `hall page 1, position + ${name}: median ${runs.map((r) => r.toFixed(2)).join(' ms, ')} ms (limit ${LIMIT_MS} ms) ${verdict}`,
-  )
+try {
+  for (const [name, startAddr, endAddr] of cases) {
+    await median(startAddr, endAddr) // warm-up
+    const runs = [await median(startAddr, endAddr), await median(startAddr, endAddr)]
+    const worst = Math.max(...runs)
+    const verdict = worst < LIMIT_MS ? 'ok' : 'TOO SLOW'
+    if (worst >= LIMIT_MS) failed = true
+    console.log(
+      `hall page 1, position + ${name}: median ${runs.map((r) => r.toFixed(2)).join(' ms, ')} ms (limit ${LIMIT_MS} ms) ${verdict}`,
+    )
+  }
+} finally {
+  // an unexpected answer ends the run too; the 100 000 orders do not stay in tmp
+  await platform.close()
+  rmSync(dir, { recursive: true, force: true })
 }
-await platform.close()
-rmSync(dir, { recursive: true, force: true })
 if (failed) process.exit(1)

@@ -10,6 +10,7 @@ import { writeCompany } from './company.ts'
 import { Refusal } from './envelope.ts'
 import { toCents } from './money.ts'
 import { insertOrder, requestReturn, type NewPlace } from './orders.ts'
+import { liveUserByTel } from './operation.ts'
 import { grantMembership } from './payments.ts'
 import { userRecord, type UserRow } from './records.ts'
 import { lastCode } from './sms.ts'
@@ -100,9 +101,7 @@ const list = (v: PlaceInput | PlaceInput[] | undefined, fallback: string) =>
   v === undefined ? [fallback] : Array.isArray(v) ? v : [v]
 
 function userByTel(db: Db, tel: unknown): UserRow {
-  const u = db
-    .prepare('SELECT * FROM users WHERE tel = ? AND cancelled_at IS NULL')
-    .get(String(tel ?? '')) as UserRow | undefined
+  const u = liveUserByTel(db, String(tel ?? ''))
   if (!u) throw new Refusal(`用户 ${String(tel)} 不存在`)
   return u
 }

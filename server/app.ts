@@ -69,80 +69,92 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     wsIdleMs: options.wsIdleMs ?? 60_000,
     now: options.now ?? Date.now,
   }
-  await seedIfEmpty(db, p.demoPassword)
-
   const app = Fastify({
     logger: options.logger ? { level: 'info', stream: readableLog() } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: API_BODY_LIMIT,
   })
-  const base = (req: FastifyRequest) => requestBase(req, p.publicUrl, p.listenUrl)
+  // a start that fails (the port is taken, the data cannot be read) leaves nothing open
+  try {
+    await seedIfEmpty(db, p.demoPassword)
+    const base = (req: FastifyRequest) => requestBase(req, p.publicUrl, p.listenUrl)
 
-  await app.register(cookie)
-  await app.register(formbody, { bodyLimit: API_BODY_LIMIT })
-  await app.register(multipart)
-  await app.register(websocket, {
-    options: {
-      maxPayload: 4096,
-      handleProtocols: (protocols: Set<string>) =>
-        protocols.has(WS_PROTOCOL) ? WS_PROTOCOL : false,
-    },
-  })
+    await app.register(cookie)
+    await app.register(formbody, { bodyLimit: API_BODY_LIMIT })
+    await app.register(multipart)
+    await app.register(websocket, {
+      options: {
+        maxPayload: 4096,
+        handleProtocols: (protocols: Set<string>) =>
+          protocols.has(WS_PROTOCOL) ? WS_PROTOCOL : false,
+      },
+    })
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err.statusCode ?? 500
-    if (status >= 500) req.log.error({ err }, 'request failed')
-    const body =
-      status === 413
-        ? fail(Texts.tooLarge, Codes.tooLarge)
-        : status >= 500
-          ? fail(Texts.busy, Codes.busy)
-          : fail(Texts.badParams, Codes.badRequest)
-    return reply.code(200).send(body)
-  })
+    app.setErrorHandler((err: FastifyError, req, reply) => {
+      const status = err.statusCode ?? 500
+      if (status >= 500) req.log.error({ err }, 'request failed')
+      const body =
+        status === 413
+          ? fail(Texts.tooLarge, Codes.tooLarge)
+          : status >= 500
+            ? fail(Texts.busy, Codes.busy)
+            : fail(Texts.badParams, Codes.badRequest)
+      return reply.code(200).send(body)
+    })
 
-  userRoutes(app, p, base)
-  articleRoutes(app, p, base)
-  orderRoutes(app, p, base)
-  tradingRoutes(app, p, base)
-  paymentRoutes(app, p, base)
-  uploadRoutes(app, p, base)
-  tokenRoutes(app, p)
-  websocketRoutes(app, p)
-  demoStaticRoutes(app)
-  if (options.adminToken) adminRoutes(app, p, options.adminToken)
+    userRoutes(app, p, base)
+    articleRoutes(app, p, base)
+    orderRoutes(app, p, base)
+    tradingRoutes(app, p, base)
+    paymentRoutes(app, p, base)
+    uploadRoutes(app, p, base)
+    tokenRoutes(app, p)
+    websocketRoutes(app, p)
+    demoStaticRoutes(app)
+    if (options.adminToken) adminRoutes(app, p, options.adminToken)
 
-  const staticDir = options.staticDir ? resolve(options.staticDir) : ''
-  const hasIndex = staticDir !== '' && existsSync(join(staticDir, 'index.html'))
-  if (staticDir)
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] })
+    const staticDir = options.staticDir ? resolve(options.staticDir) : ''
+    const hasIndex = staticDir !== '' && existsSync(join(staticDir, 'index.html'))
+    if (staticDir)
+      await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] })
 
-  app.setNotFoundHandler((req, reply) => {
-    const wantsPage = req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html')
-    if (hasIndex && wantsPage && !API_PREFIXES.test(req.url)) return reply.sendFile('index.html')
-    // a catalogue client reads the envelope whatever the status; others get a 404
-    return reply.code(req.method === 'POST' ? 200 : 404).send(fail(Texts.notFound, Codes.notFound))
-  })
+    app.setNotFoundHandler((req, reply) => {
+      const wantsPage =
+        req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html')
+      if (hasIndex && wantsPage && !API_PREFIXES.test(req.url)) return reply.sendFile('index.html')
+      // a catalogue client reads the envelope whatever the status; others get a 404
+      return reply
+        .code(req.method === 'POST' ? 200 : 404)
+        .send(fail(Texts.notFound, Codes.notFound))
+    })
 
-  const host = options.host ?? '127.0.0.1'
-  await app.listen({ port: options.port ?? 0, host })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : options.port
-  const shown = ['0.0.0.0', '::', 'localhost'].includes(host)
-    ? '127.0.0.1'
-    : host.includes(':')
-      ? `[${host}]`
-      : host
-  p.listenUrl = `http://${shown}:${port}`
+    const host = options.host ?? '127.0.0.1'
+    await app.listen({ port: options.port ?? 0, host })
+    const address = app.server.address()
+    const port = typeof address === 'object' && address ? address.port : options.port
+    const shown = ['0.0.0.0', '::', 'localhost'].includes(host)
+      ? '127.0.0.1'
+      : host.includes(':')
+        ? `[${host}]`
+        : host
+    p.listenUrl = `http://${shown}:${port}`
 
-  let closed = false
-  return {
-    url: p.listenUrl,
-    async close() {
-      if (closed) return
-      closed = true
-      await app.close()
-      db.close()
-    },
+    let closed = false
+    return {
+      url: p.listenUrl,
+      async close() {
+        if (closed) return
+        closed = true
+        try {
+          await app.close()
+        } finally {
+          db.close()
+        }
+      },
+    }
+  } catch (err) {
+    await app.close().catch(() => undefined)
+    db.close()
+    throw err
   }
 }

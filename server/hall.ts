@@ -100,9 +100,13 @@ export function hallPage(db: Db, q: HallQuery): number[] {
   }
   const need = offset + q.size
   for (let r = FIRST_BOX_DEG; r <= WIDEST_BOX_DEG; r *= GROWTH) {
-    // the box is at least r degrees of arc from the driver on every side
-    const narrowest = Math.cos((Math.min(89, Math.abs(lat) + r) * Math.PI) / 180)
-    const rl = Math.min(180, r / narrowest)
+    // the box is at least r degrees of arc from the driver on every side; one
+    // that comes within a degree of a pole takes in every longitude
+    const edge = Math.abs(lat) + r
+    const rl = edge >= 89 ? 180 : Math.min(180, r / Math.cos((edge * Math.PI) / 180))
+    // a box reaching past ±180° of longitude (near the date line or a pole) would
+    // leave out the orders just across it; every open order is sorted instead
+    if (lng - rl < -180 || lng + rl > 180) break
     const within = Math.sin((0.99 * r * METRES_PER_DEGREE) / EARTH_RADIUS_M / 2) ** 2
     // CROSS JOIN keeps the R*Tree as the outer loop
     const found = ids(

@@ -38,6 +38,12 @@ export function loadUser(db: Db, id: number): UserRow | undefined {
     UserRow | undefined
 }
 
+/** The live (not cancelled) account of a phone number. */
+export function liveUserByTel(db: Db, tel: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE tel = ? AND cancelled_at IS NULL').get(tel) as
+    UserRow | undefined
+}
+
 export function answerFault(req: FastifyRequest, err: unknown) {
   if (err instanceof Refusal) return fail(err.message, err.code)
   req.log.error({ err }, 'operation failed')

@@ -6,7 +6,7 @@ import type { Db } from './db/open.ts'
 import { Refusal } from './envelope.ts'
 import { readCompany } from './company.ts'
 import { toCents, yuan } from './money.ts'
-import { takeOrder } from './orders.ts'
+import { orderState, Status, takeOrder } from './orders.ts'
 import { isMember, type UserRow } from './records.ts'
 import { newSecret } from './secrets.ts'
 import { plusYear } from './time.ts'
@@ -28,10 +28,9 @@ function price(db: Db, user: UserRow, purpose: number, targetId: number): number
   if (purpose === Purpose.deposit) {
     if (user.audit !== 2) throw new Refusal('请先完成实名认证')
     if (!isMember(user)) throw new Refusal('请先开通会员')
-    const o = db.prepare('SELECT status, deposit_cents FROM orders WHERE id = ?').get(targetId) as
-      { status: number; deposit_cents: number } | undefined
+    const o = orderState(db, targetId)
     if (!o) throw new Refusal('订单不存在')
-    if (o.status !== 1) throw new Refusal('该货源已被接单')
+    if (o.status !== Status.open) throw new Refusal('该货源已被接单')
     if (o.deposit_cents <= 0) throw new Refusal('请先联系货主确定保证金')
     return o.deposit_cents
   }
@@ -92,12 +91,16 @@ export function settle(db: Db, id: string, action: string, now = Date.now()): Se
     if (p.status !== 'pending') return { ok: false, message: '支付单已失效' }
     if (action === 'fail') return { ok: false, message: '余额不足' }
     if (action !== 'pay') return { ok: false, message: '未知操作' }
-    if (!apply(db, p, now)) {
+    const voided = (message: string): SettleAnswer => {
       db.prepare("UPDATE payments SET status = 'void', settled_at = ? WHERE id = ?").run(now, id)
-      return {
-        ok: false,
-        message: p.purpose === Purpose.deposit ? '该货源已被接单，款项已退回' : '支付单已失效',
-      }
+      return { ok: false, message }
+    }
+    // an account cancelled since the payment was made gets nothing: an order
+    // given to it could never be finished and would be lost to the hall
+    const live = db.prepare('SELECT 1 FROM users WHERE id = ? AND cancelled_at IS NULL')
+    if (!live.get(p.user_id)) return voided('账号已注销，款项已退回')
+    if (!apply(db, p, now)) {
+      return voided(p.purpose === Purpose.deposit ? '该货源已被接单，款项已退回' : '支付单已失效')
     }
     db.prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ?").run(now, id)
     return { ok: true }

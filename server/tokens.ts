@@ -5,9 +5,14 @@ import { digest, newSecret } from './secrets.ts'
 
 export const TOKEN_VALID_MS = 30 * 60_000
 
-/** Issues a token bound to the signed-in user (or to nobody, which no submission accepts). */
+/**
+ * Issues a token bound to the signed-in user. Without a session the caller still
+ * gets a token of the same form, but it is not kept: no submission accepts it,
+ * and fetches without a session cannot fill the table.
+ */
 export function issueToken(db: Db, userId: number | null, now = Date.now()): string {
   const token = newSecret(18)
+  if (userId === null) return token
   db.prepare('DELETE FROM submit_tokens WHERE expires_at < ?').run(now)
   db.prepare(
     'INSERT INTO submit_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',

@@ -5,10 +5,10 @@ import { readCompany } from '../company.ts'
 import { Codes, Refusal } from '../envelope.ts'
 import { int, phone, text, type Form } from '../fields.ts'
 import { isCardNo } from '../id-card.ts'
-import { operations, type Platform } from '../operation.ts'
+import { liveUserByTel, operations, type Platform } from '../operation.ts'
 import { inProgress } from '../orders.ts'
 import { checkPassword, hashPassword } from '../passwords.ts'
-import { absolute, userRecord, type UserRow } from '../records.ts'
+import { absolute, userRecord } from '../records.ts'
 import { SESSION_COOKIE, SESSION_DAYS, createSession, endSessions } from '../sessions.ts'
 import { sendCode, useCode } from '../sms.ts'
 import { issuedUpload } from './uploads.ts'
@@ -32,9 +32,7 @@ export function userRoutes(
 ) {
   const op = operations(app, p, base)
   const { db } = p
-  const liveUser = (tel: string) =>
-    db.prepare('SELECT * FROM users WHERE tel = ? AND cancelled_at IS NULL').get(tel) as
-      UserRow | undefined
+  const liveUser = (tel: string) => liveUserByTel(db, tel)
 
   op(
     '/user/sendMessages',

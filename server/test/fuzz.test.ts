@@ -27,6 +27,9 @@ const PATHS = [
   '/aliDrePayNew/muiAliPay',
   '/dreOrder/getDreUserOrderList',
   '/dreOrder/delDreOrder',
+  // the signed-in member has orders in progress, so the cancellation is always refused
+  '/user/cancelUserById',
+  '/user/info/updateUserImg',
   '/uploadCt/uploadImg',
   '/no/such/path',
 ]

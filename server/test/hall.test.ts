@@ -226,3 +226,41 @@ describe('the hall query', () => {
     }
   })
 })
+
+describe('the hall query near the date line', () => {
+  let dir: string
+  let db: Db
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tarvela-hall-edge-'))
+    db = openDb(dir)
+    db.prepare(
+      "INSERT INTO users (tel, user_type, password_hash, created_at) VALUES ('13900000009', 1, 'x', 0)",
+    ).run()
+  })
+  afterAll(() => {
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  const add = (latitude: number, longitude: number) => {
+    const p = { province: '省', city: '市', district: '区', detail: '', latitude, longitude }
+    return insertOrder(db, {
+      ...{ shipperId: 1, zxType: '整车', carLength: '9.6米', carType: '高栏', content: 'x' },
+      ...{ cargoWeight: 1, depositCents: 100, loadTime: 0, addTime: 0 },
+      start: [p],
+      end: [p],
+    })
+  }
+
+  it.each([
+    ['across the 180th meridian', { lat: 0, lng: 179.995 }, [0, 179.985], [0, -179.999]],
+    ['across the pole', { lat: 89.99, lng: 100 }, [89.97, 100], [89.995, -80]],
+  ])('finds the nearest order %s', (_case, position, [lat, lng], [nearLat, nearLng]) => {
+    db.prepare('DELETE FROM orders').run()
+    const far = Array.from({ length: 10 }, () => add(lat, lng))
+    const near = add(nearLat, nearLng)
+    const got = hallPage(db, { page: 1, size: 10, startAddr: '', endAddr: '', position })
+    expect(got[0]).toBe(near)
+    expect(got.slice(1).every((id) => far.includes(id))).toBe(true)
+  })
+})

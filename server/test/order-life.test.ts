@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDb } from '../db/open.ts'
 import { Driver, sandbox, startSignedIn, type TestPlatform } from './harness.ts'
 
 interface Detail {
@@ -132,6 +133,25 @@ describe('finishing with a submission token', () => {
     const env = await d.post('/order/orderOver', { id: orderId, status1: 2, token: await token() })
     expect(env.errorMessage).toBe('页面已过期，请返回后重试')
     expect(await detail(orderId)).toMatchObject({ status: 2 })
+  })
+
+  it('keeps no token fetched without a session, so such fetches cannot fill the table', async () => {
+    const rows = () => {
+      const db = openDb(t.dir)
+      try {
+        return (
+          db.prepare('SELECT COUNT(*) AS n FROM submit_tokens WHERE user_id IS NULL').get() as {
+            n: number
+          }
+        ).n
+      } finally {
+        db.close()
+      }
+    }
+    const before = rows()
+    const anonymous = await Promise.all([1, 2, 3].map(() => t.driver().token()))
+    expect(anonymous.every((token) => /^[\w-]{20,}$/.test(token))).toBe(true)
+    expect(rows()).toBe(before)
   })
 
   it('refuses to finish an order that is not in progress, and keeps the token for another try', async () => {

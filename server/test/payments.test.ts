@@ -127,6 +127,37 @@ describe('the sandbox', () => {
     expect(me.vipExpireDate.slice(4)).toBe(me.vipDate.slice(4))
   })
 
+  it('a deposit settled after the payer cancelled the account is voided and the order stays open', async () => {
+    const tel = '13766660001'
+    await t.driver().post('/user/sendMessages', { tel })
+    const { code } = await t.admin.lastSms(tel)
+    const leaver = t.driver()
+    await leaver.post('/user/register', {
+      code: code!,
+      pUserName: '13800000001',
+      passWord: 'pass-888',
+      userName: tel,
+      userType: 2,
+    })
+    await leaver.login(tel, 'pass-888')
+    await t.admin.passReview(tel)
+    await t.admin.grantVip(tel)
+    const { orderId } = await t.admin.createOrder({ deposit: 300 })
+    const { result } = await wx(leaver, orderId, 1, '300')
+    expect((await leaver.post('/user/cancelUserById')).code).toBe(0)
+    expect(await sandbox(t.url, result.sandboxPayUrl, 'pay')).toEqual({
+      ok: false,
+      message: '账号已注销，款项已退回',
+    })
+    const open = await member.post<{ orderObj: { status: number } }>('/dreOrder/getDreOrderInfo', {
+      id: orderId,
+      latitude: 'null',
+      longitude: 'null',
+    })
+    expect(open.result.orderObj.status).toBe(1)
+    expect(await member.pay(orderId, 1, '300')).toEqual({ ok: true })
+  })
+
   it('a paid listing fee puts the post on the board, an unpaid one stays off it', async () => {
     const board = async () =>
       (
