@@ -67,7 +67,7 @@ test.describe('goods hall', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/user/certification')
   })
 
-  test('the drawer shows the driver and the menu; the call dialog shows the number', async ({
+  test('the call dialog shows the number; the title-bar buttons open the board and the drawer', async ({
     page,
   }) => {
     await signedIn(page, DEMO.member)
@@ -77,6 +77,13 @@ test.describe('goods hall', () => {
     await expect(call.locator('.call__number')).toHaveText(/^1\d{10}$/)
     await page.mouse.click(10, 790)
     await expect(call).toBeHidden()
+    await expect(title(page)).toHaveText('货源大厅')
+
+    // The right title-bar button leads to the trading board and back.
+    await page.getByRole('button', { name: '二手车市场' }).click()
+    await expect(title(page)).toHaveText('货源详情')
+    await expect(topPage(page).getByRole('button', { name: '卖车' })).toBeVisible()
+    await topPage(page).getByRole('button', { name: '返回' }).click()
     await expect(title(page)).toHaveText('货源大厅')
 
     await page.getByRole('button', { name: '菜单' }).click()

@@ -1,3 +1,5 @@
+import { isRecord } from './values'
+
 // The paging rules every paged list of the app follows: pages count from 1, ten
 // rows a page; a short page means there is nothing more; page 1 replaces the
 // rows, a later page adds to them, and an empty reply leaves them as they are.
@@ -19,7 +21,8 @@ export type RowKey<T> = (row: T) => unknown
  * Applies the reply for `page` to the rows shown. With a `keyOf`, the list shows
  * each key once: a row of a later page that is already listed replaces its
  * earlier copy in place (the list shifts on the server between two loads), and
- * the others are appended. Rows without a key are always kept.
+ * the others are appended. Rows without a key are always kept; entries that are
+ * not records are left out.
  */
 export function mergePage<T>(
   shown: readonly T[],
@@ -33,7 +36,9 @@ export function mergePage<T>(
     return { rows: [...shown], loadingType: 'nomore' }
   }
   const loadingType: LoadingType = reply.length < pageSize ? 'nomore' : 'more'
-  const incoming = reply as T[]
+  // A row that is not a record (null, a number) has nothing to show; the page
+  // still counts it, so a full page keeps the list going.
+  const incoming = (reply as unknown[]).filter(isRecord) as T[]
   const rows = page <= 1 ? [] : [...shown]
   if (!keyOf) return { rows: [...rows, ...incoming], loadingType }
 

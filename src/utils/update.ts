@@ -8,6 +8,10 @@ export interface UpdateContext {
   timeoutMs: number
 }
 
+/** A name or address of the company record as text; the platform may write a version as a number (1.1). */
+const text = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+
 const toast = (host: UpdateContext['host'], title: string) =>
   host.ui.toast({ title, duration: 2000, icon: 'none', mask: false })
 
@@ -26,7 +30,7 @@ export async function runUpdateCheck({ host, api, timeoutMs }: UpdateContext): P
     return
   }
   const ios = host.system.osName === 'iOS'
-  const offered = ios ? company?.appIOSEditionDre : company?.appAndroidEditionDre
+  const offered = text(ios ? company?.appIOSEditionDre : company?.appAndroidEditionDre)
   if (!isNewerVersion(host.system.appVersion, offered)) return
 
   const { confirm } = await host.ui.modal({
@@ -38,10 +42,10 @@ export async function runUpdateCheck({ host, api, timeoutMs }: UpdateContext): P
   })
   if (!confirm) return
   if (ios) {
-    host.system.openUrl(company?.appIphoneUploadUrlDre ?? '')
+    host.system.openUrl(text(company?.appIphoneUploadUrlDre))
     return
   }
-  await downloadAndInstall(host, company?.appAndroidUploadUrlDre ?? '', timeoutMs)
+  await downloadAndInstall(host, text(company?.appAndroidUploadUrlDre), timeoutMs)
 }
 
 async function downloadAndInstall(
@@ -51,7 +55,7 @@ async function downloadAndInstall(
 ): Promise<void> {
   const { ui, system } = host
   ui.loading.open('正在下载..')
-  let shown = 0
+  let lastPercent = 0
   let download
   try {
     download = await system.download(
@@ -59,8 +63,8 @@ async function downloadAndInstall(
       ({ downloadedSize, totalSize }) => {
         const percent = Math.trunc((downloadedSize / totalSize) * 100)
         // A zero or missing total gives no number, and the title stays.
-        if (!Number.isFinite(percent) || percent === shown) return
-        shown = percent
+        if (!Number.isFinite(percent) || percent === lastPercent) return
+        lastPercent = percent
         ui.loading.retitle(`请等待..${percent}%`)
       },
       timeoutMs,

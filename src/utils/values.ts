@@ -12,6 +12,15 @@ export function numeric(value: unknown): number {
   return Number.NaN
 }
 
+/**
+ * A value that must actually be given as a number, such as a coordinate: unlike
+ * `numeric`, an absent or blank value is NaN rather than 0.
+ */
+export function givenNumber(value: unknown): number {
+  if (typeof value === 'string' && value.trim() === '') return Number.NaN
+  return typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN
+}
+
 export function sameNumber(value: unknown, expected: number): boolean {
   return numeric(value) === expected
 }
@@ -19,4 +28,9 @@ export function sameNumber(value: unknown, expected: number): boolean {
 /** A value shown as it came; absent values show as nothing. */
 export function shown(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
+}
+
+/** A server record: an object that is not a list. Lists may carry nulls or numbers. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

@@ -3,7 +3,7 @@ import { connectReloadTrigger } from '../../api/outside'
 import type { DriverRecord, HallRow, Loose } from '../../api/records'
 import type { TimerId } from '../../host/types'
 import { PAGE_SIZE, idKey, mergePage, nextPage, type LoadingType } from '../../utils/paging'
-import { sameNumber } from '../../utils/values'
+import { sameNumber, shown } from '../../utils/values'
 
 /** When the ticker starts scrolling after the hall loads. */
 export const TICKER_DELAY_MS = 600
@@ -184,7 +184,7 @@ export default class IndexPage extends Page {
   }
 
   show1(tel: unknown): void {
-    this.cTel = tel === undefined || tel === null ? '' : String(tel)
+    this.cTel = shown(tel)
     this.modal1 = true
   }
 

@@ -2,7 +2,7 @@ import { Page } from '../../app/page'
 import type { Query } from '../../app/targets'
 import type { OrderDetail, Place } from '../../api/records'
 import { idKey } from '../../utils/paging'
-import { sameNumber, shown } from '../../utils/values'
+import { givenNumber, isRecord, sameNumber, shown } from '../../utils/values'
 
 /** How long after each show the order is fetched once more. */
 export const REFETCH_MS = 5000
@@ -73,14 +73,17 @@ export default class IndexDetailsPage extends Page {
   /** The loading places, then the unloading places. */
   get places(): PlaceRow[] {
     return placeKinds.flatMap(({ list, key, prefix, pinColor }) => {
-      // A reply whose place list is not a list shows no places rather than failing.
+      // A reply whose place list is not a list, or an entry that is not a place,
+      // shows no place there rather than failing.
       const places: unknown = this.orderInfo?.[list]
-      return (Array.isArray(places) ? (places as Place[]) : []).map((place, index) => ({
-        key: `${key}-${index}`,
-        prefix,
-        pinColor,
-        place,
-      }))
+      return (Array.isArray(places) ? (places as unknown[]) : [])
+        .filter((place): place is Place => isRecord(place))
+        .map((place, index) => ({
+          key: `${key}-${index}`,
+          prefix,
+          pinColor,
+          place,
+        }))
     })
   }
 
@@ -106,7 +109,7 @@ export default class IndexDetailsPage extends Page {
   }
 
   goNavigation(longitude: unknown, latitude: unknown): void {
-    const point = { longitude: Number(longitude), latitude: Number(latitude) }
+    const point = { longitude: givenNumber(longitude), latitude: givenNumber(latitude) }
     // A place without a usable point has nowhere to show on a map.
     if (!Number.isFinite(point.longitude) || !Number.isFinite(point.latitude)) return
     this.host.device.openMap(point).catch(() => {})

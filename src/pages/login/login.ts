@@ -39,7 +39,9 @@ export default class LoginPage extends Page {
     }
     this.msg('登录成功')
     const { storage, secrets } = this.host
-    await Promise.all([
+    // The driver is signed in either way: a device that cannot keep a value
+    // (storage full, no credential key) costs the prefill, not the hall.
+    await Promise.allSettled([
       storage.set(StorageKeys.tel, tel),
       secrets.set(StorageKeys.passWord, passWord),
       storage.set(StorageKeys.userInfo, record ?? ''),
@@ -64,8 +66,15 @@ export default class LoginPage extends Page {
     this.host.system.quit()
   }
 
+  /** The consent dialog's buttons: 0 is "不同意并退出", 1 "同意并继续". */
+  handleClick({ index }: { index: number }): void {
+    if (index === 0) this.signOut()
+    else this.agreementConsent()
+  }
+
   agreementConsent(): void {
     this.modalShow = false
-    void this.host.storage.set(StorageKeys.agreementConsent, true)
+    // A value the device cannot keep only means the dialog asks again next time.
+    this.host.storage.set(StorageKeys.agreementConsent, true).catch(() => {})
   }
 }

@@ -40,4 +40,17 @@ describe('paged lists', () => {
     ])
     expect(JSON.stringify(shown)).toBe(before)
   })
+
+  it.each([
+    ['page 1', 1, [], [{ id: 1 }, { id: 2 }]],
+    ['a later page', 2, range(1, 2), [...range(1, 2), { id: 3 }]],
+  ])(
+    'leaves out entries of %s that are not records, counting them for the footer',
+    (_, page, shown, rows) => {
+      const reply = page === 1 ? [null, { id: 1 }, 7, 'x', [], { id: 2 }] : [{ id: 3 }, null]
+      const padded = [...reply, ...Array.from({ length: 10 - reply.length }, () => null)]
+      expect(mergePage(shown, page, padded, key)).toEqual({ rows, loadingType: 'more' })
+      expect(mergePage(shown, page, reply).rows).toEqual(rows)
+    },
+  )
 })

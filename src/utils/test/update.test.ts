@@ -58,6 +58,23 @@ describe('version update', () => {
     expect(host.ui.toasts).toEqual([])
   })
 
+  it.each([
+    ['a number that is newer', 1.1, 1],
+    ['a number that is not newer', 1, 0],
+    ['a record', { name: '9.9.9' }, 0],
+    ['a list', ['9.9.9'], 0],
+  ])('reads an offered version written as %s without failing', async (_, version, offers) => {
+    const { host, done } = setUp('Android', {
+      code: 0,
+      result: { ...company, appAndroidEditionDre: version },
+    })
+    await host.settle()
+    expect(host.ui.modals).toHaveLength(offers)
+    host.ui.openModal?.answer(false)
+    await expect(done).resolves.toBeUndefined()
+    expect(host.ui.toasts).toEqual([])
+  })
+
   it('opens the store address on iOS, using the iOS version', async () => {
     const { host, done } = setUp('iOS')
     await accept(host)

@@ -327,6 +327,19 @@ describe('goods hall', () => {
       }
     })
 
+    it('the ticker opens the notices and the drawer header the personal data', async () => {
+      const { t, page } = await hall()
+      page.goNotice()
+      await t.app.stack.idle()
+      expect(t.routes()).toEqual(['pages/index/index', 'pages/user/notice'])
+      await t.app.stack.back()
+      page.leftDrawer = true
+      page.goUser()
+      await t.app.stack.idle()
+      expect(t.routes()).toEqual(['pages/index/index', 'pages/user/userInfo/user'])
+      expect(page.leftDrawer).toBe(true)
+    })
+
     it('lists the seven entries in order with their glyphs', () => {
       expect(HALL_MENU.map((e) => `${e.label}:${e.glyph}`)).toEqual([
         '实名认证:iconshimingrenzheng',

@@ -154,12 +154,31 @@ describe('goods detail', () => {
     expect(t.errors).toEqual([])
   })
 
+  it('leaves out entries of a place list that are not places', async () => {
+    const { t, page } = await detailsPage()
+    const [first, second] = detail().startAddrList!
+    t.host.net.ok(INFO, {
+      ...detail(),
+      startAddrList: [null, first, 7, second],
+      endAddrList: [null],
+    })
+    await t.host.clock.advance(5000)
+    expect(page.places.map((row) => [row.key, row.place.addr])).toEqual([
+      ['start-0', first.addr],
+      ['start-1', second.addr],
+    ])
+  })
+
   it('hands each place to the map as numbers and calls the shipper from the dialog', async () => {
     const { t, page } = await detailsPage()
     for (const place of [...page.orderInfo.startAddrList!, ...page.orderInfo.endAddrList!]) {
       page.goNavigation(place.longitude, place.latitude)
     }
+    // A place without a usable point opens no map, rather than one at 0, 0.
     page.goNavigation(undefined, 'x')
+    page.goNavigation(null, null)
+    page.goNavigation('', ' ')
+    page.goNavigation('113.6', null)
     expect(t.host.device.maps).toEqual([
       { longitude: 113.67, latitude: 34.79 },
       { longitude: 113.6, latitude: 34.75 },

@@ -65,6 +65,40 @@ describe('login page', () => {
     expect(t.host.system.quits).toBe(1)
   })
 
+  it.each([
+    ['the credential store', 'secrets'],
+    ['the key-value store', 'storage'],
+  ] as const)('opens the hall after 1000 ms even when %s cannot keep a value', async (_, store) => {
+    const { t, page } = await loginPage((t) => void t.host.net.ok('/user/login', driver))
+    t.host[store].set = () => Promise.reject(new Error('quota exceeded'))
+    Object.assign(page, { tel: '13800000001', passWord: 'secret' })
+    await expect(page.goLogin()).resolves.toBeUndefined()
+    expect(t.host.ui.toastTitles).toEqual(['登录成功'])
+    await t.host.clock.advance(1000)
+    await t.app.stack.idle()
+    expect(t.routes()).toEqual(['pages/index/index'])
+    expect(t.errors).toEqual([])
+  })
+
+  it.each([
+    [0, true, 1],
+    [1, false, 0],
+  ])('consent button %i: dialog open %s, quits %i', async (index, open, quits) => {
+    const { t, page } = await loginPage()
+    page.handleClick({ index })
+    await t.host.settle()
+    expect([page.modalShow, t.host.system.quits]).toEqual([open, quits])
+    expect(await t.host.storage.get('agreementConsent')).toBe(open ? '' : true)
+  })
+
+  it('closes the consent dialog even when the device cannot keep the consent', async () => {
+    const { t, page } = await loginPage()
+    t.host.storage.set = () => Promise.reject(new Error('quota exceeded'))
+    page.agreementConsent()
+    await t.host.settle()
+    expect(page.modalShow).toBe(false)
+  })
+
   it('keeps the fields and stores nothing when the server refuses', async () => {
     const { t, page } = await loginPage((t) => void t.host.net.refuse('/user/login', '密码错误'))
     Object.assign(page, { tel: '13800000001', passWord: 'wrong' })
