@@ -50,6 +50,14 @@ test.describe('goods hall', () => {
     await expect(detail.getByText('车货信息')).toBeVisible()
     await expect(detail.getByText(/KG,需要支付平台相应支付定金$/)).toBeVisible()
     await expect(detail.getByText(/前可装$/)).toBeVisible()
+
+    // The covered hall costs nothing: its ticker waits until the hall is back on top.
+    const ticker = page.locator('.hall__ticker-text')
+    const playState = () => ticker.evaluate((el) => getComputedStyle(el).animationPlayState)
+    expect(await playState()).toBe('paused')
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(title(page)).toHaveText('货源大厅')
+    expect(await playState()).toBe('running')
   })
 
   test('the uncertified driver is prompted and sent to certification on an order tap', async ({
