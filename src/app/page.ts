@@ -1,5 +1,6 @@
 import type { Catalogue } from '../api/catalogue'
-import type { Host } from '../host/types'
+import { fetchToken, uploadImage, type UploadOutcome } from '../api/outside'
+import type { Host, PaymentProvider, PickedImage } from '../host/types'
 import type { AppConfig } from './config'
 import type { Msg } from './msg'
 import type { PageResources } from './resources'
@@ -56,6 +57,23 @@ export class Page {
   /** Timers and connections that end with the page. */
   protected get timers(): PageResources {
     return this.ctx.resources
+  }
+
+  // ---- page services: the calls outside the request layer, with the app's settings
+
+  /** The submission token; "" when the fetch fails or the body carries none. */
+  protected token(): Promise<string> {
+    return fetchToken(this.host.net, this.config)
+  }
+
+  /** Uploads a picked image; answers the stored image's address, or why not. */
+  protected upload(file: PickedImage): Promise<UploadOutcome> {
+    return uploadImage(this.host.net, this.config, file)
+  }
+
+  /** Hands the server's payment order to the provider; rejects with `{ message }`. */
+  protected pay(provider: PaymentProvider, orderInfo: unknown): Promise<void> {
+    return this.host.payment.pay(provider, orderInfo)
   }
 
   onLoad(_query: Query): void | Promise<void> {}

@@ -15,6 +15,11 @@ export interface TestApp {
   routes(): string[]
   /** Opens the given routes as a fresh stack (the last on top) and lets them settle. */
   open(...targets: string[]): Promise<void>
+  /**
+   * Lets `ms` of simulated time pass (none by default): due timers fire in order,
+   * promises settle and every navigation asked meanwhile is carried out.
+   */
+  run(ms?: number): Promise<void>
 }
 
 /** The real application on the memory host, for page and start-up tests. */
@@ -38,6 +43,13 @@ export function bootApp(models: PageModelLoaders = pageModels): TestApp {
       const [first, ...rest] = targets
       await app.stack.clearAndOpen('', fromRoot(first))
       for (const target of rest) await app.stack.push('', fromRoot(target))
+      await host.settle()
+    },
+    async run(ms = 0) {
+      await host.settle()
+      await app.stack.idle()
+      await host.clock.advance(ms)
+      await app.stack.idle()
       await host.settle()
     },
   }
