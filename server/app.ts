@@ -6,14 +6,19 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
-import Fastify, { LogController, type FastifyError, type FastifyRequest } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDb } from './db/open.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { Codes, Texts, fail } from './envelope.ts'
 import { readableLog } from './log-format.ts'
-import type { Platform } from './operation.ts'
+import { DEFAULT_UPLOAD_QUOTA, type Platform } from './operation.ts'
 import { requestBase } from './request-base.ts'
 import { adminRoutes } from './routes/admin.ts'
 import { articleRoutes } from './routes/articles.ts'
@@ -26,6 +31,14 @@ import { uploadRoutes } from './routes/uploads.ts'
 import { WS_PROTOCOL, websocketRoutes } from './routes/websocket.ts'
 import { userRoutes } from './routes/user.ts'
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts'
+import { securityHeaders, staticCacheHeaders } from './guard/headers.ts'
+import {
+  DEFAULT_GUESS_LIMIT,
+  GuessLimit,
+  WindowLimit,
+  type GuessLimitOptions,
+} from './guard/limits.ts'
+import { fromTrustedPage, originOf, type OriginPolicy } from './guard/origin.ts'
 
 export interface PlatformOptions {
   dataDir: string
@@ -45,6 +58,17 @@ export interface PlatformOptions {
   wsIdleMs?: number
   /** The clock (epoch ms); Date.now by default. */
   now?: () => number
+  /** Origins besides the platform's own whose pages may call it (ALLOWED_ORIGINS). */
+  allowedOrigins?: string[]
+  /** Behind a TLS proxy: take the scheme and client address from X-Forwarded-* (TRUST_PROXY). */
+  trustProxy?: boolean
+  /** Sign-in failures per account and per client address. */
+  guessLimit?: GuessLimitOptions
+  /** SMS codes asked per client address per minute, and by everyone per minute. */
+  smsPerAddress?: number
+  smsPerMinute?: number
+  /** What one driver may upload in 24 hours. */
+  uploadQuota?: { count: number; bytes: number }
 }
 
 export interface RunningPlatform {
@@ -68,16 +92,42 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     listenUrl: '',
     wsIdleMs: options.wsIdleMs ?? 60_000,
     now: options.now ?? Date.now,
+    guards: {
+      signIn: new GuessLimit(options.guessLimit ?? DEFAULT_GUESS_LIMIT),
+      smsPerAddress: new WindowLimit(options.smsPerAddress ?? 5, 60_000),
+      smsPerMinute: new WindowLimit(options.smsPerMinute ?? 60, 60_000),
+      uploadQuota: options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA,
+    },
+  }
+  const originPolicy: OriginPolicy = {
+    allowed: options.allowedOrigins ?? [],
+    publicOrigin: originOf(p.publicUrl),
   }
   const app = Fastify({
     logger: options.logger ? { level: 'info', stream: readableLog() } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: API_BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    // a URL that cannot be decoded is answered as any other refused request
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(400).send(fail(Texts.badUrl, Codes.badRequest))
+    },
   })
   // a start that fails (the port is taken, the data cannot be read) leaves nothing open
   try {
     await seedIfEmpty(db, p.demoPassword)
     const base = (req: FastifyRequest) => requestBase(req, p.publicUrl, p.listenUrl)
+
+    await securityHeaders(app, originPolicy.allowed)
+    // a page of another site cannot make a signed-in driver's browser change anything
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return
+      if (/^\/admin(\/|$)/.test(req.url)) return
+      if (!fromTrustedPage(req, originPolicy)) {
+        return reply.code(200).send(fail(Texts.foreignOrigin, Codes.forbidden))
+      }
+    })
+    p.trustedPage = (req) => fromTrustedPage(req, originPolicy)
 
     await app.register(cookie)
     await app.register(formbody, { bodyLimit: API_BODY_LIMIT })
@@ -116,12 +166,20 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     const staticDir = options.staticDir ? resolve(options.staticDir) : ''
     const hasIndex = staticDir !== '' && existsSync(join(staticDir, 'index.html'))
     if (staticDir)
-      await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] })
+      await app.register(fastifyStatic, {
+        root: staticDir,
+        prefix: '/',
+        index: ['index.html'],
+        cacheControl: false,
+        setHeaders: staticCacheHeaders,
+      })
 
     app.setNotFoundHandler((req, reply) => {
       const wantsPage =
         req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html')
-      if (hasIndex && wantsPage && !API_PREFIXES.test(req.url)) return reply.sendFile('index.html')
+      if (hasIndex && wantsPage && !API_PREFIXES.test(req.url)) {
+        return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+      }
       // a catalogue client reads the envelope whatever the status; others get a 404
       return reply
         .code(req.method === 'POST' ? 200 : 404)

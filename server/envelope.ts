@@ -12,6 +12,7 @@ export const Codes = {
   refused: 1,
   badRequest: 400,
   notSignedIn: 401,
+  forbidden: 403,
   notFound: 404,
   tooLarge: 413,
   busy: 500,
@@ -41,4 +42,8 @@ export const Texts = {
   busy: '服务器繁忙',
   notFound: '接口不存在',
   tooLarge: '请求内容过大',
+  badUrl: '请求地址不正确',
+  foreignOrigin: '请求来源不被允许',
+  tooManyTries: '尝试次数过多，请稍后再试',
+  badCredentials: '账号或密码错误',
 } as const

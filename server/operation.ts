@@ -3,6 +3,7 @@
 // answered "服务器繁忙".
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db/open.ts'
+import type { GuessLimit, WindowLimit } from './guard/limits.ts'
 import { Codes, Refusal, Texts, fail, ok } from './envelope.ts'
 import { asForm, type Form } from './fields.ts'
 import type { UserRow } from './records.ts'
@@ -19,7 +20,18 @@ export interface Platform {
   wsIdleMs: number
   /** The clock; tests move it to pass the SMS and token time limits. */
   now: () => number
+  guards: {
+    signIn: GuessLimit
+    smsPerAddress: WindowLimit
+    smsPerMinute: WindowLimit
+    uploadQuota: { count: number; bytes: number }
+  }
+  /** Whether a request comes from a page the platform trusts (set once the server is built). */
+  trustedPage?: (req: FastifyRequest) => boolean
 }
+
+/** What one driver may upload in 24 hours: enough for a certification and its retries. */
+export const DEFAULT_UPLOAD_QUOTA = { count: 40, bytes: 120 * 1024 * 1024 }
 
 export interface Call {
   form: Form

@@ -29,3 +29,9 @@ export function sessionUser(db: Db, secret: string | undefined, now = Date.now()
 export function endSessions(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
+
+/** Ends the one session a cookie names; an unknown value changes nothing. */
+export function endSession(db: Db, secret: string | undefined): void {
+  if (!secret || secret.length > 100) return
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(secret))
+}

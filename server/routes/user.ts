@@ -2,14 +2,20 @@
 // certification submission, the user and company records, cancellation.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { readCompany } from '../company.ts'
-import { Codes, Refusal } from '../envelope.ts'
+import { Codes, Refusal, Texts } from '../envelope.ts'
 import { int, phone, text, type Form } from '../fields.ts'
 import { isCardNo } from '../id-card.ts'
 import { liveUserByTel, operations, type Platform } from '../operation.ts'
 import { inProgress } from '../orders.ts'
 import { checkPassword, hashPassword } from '../passwords.ts'
 import { absolute, userRecord } from '../records.ts'
-import { SESSION_COOKIE, SESSION_DAYS, createSession, endSessions } from '../sessions.ts'
+import {
+  SESSION_COOKIE,
+  SESSION_DAYS,
+  createSession,
+  endSession,
+  endSessions,
+} from '../sessions.ts'
 import { sendCode, useCode } from '../sms.ts'
 import { issuedUpload } from './uploads.ts'
 
@@ -38,7 +44,12 @@ export function userRoutes(
     '/user/sendMessages',
     ({ form, req }) => {
       const tel = phone(form, 'tel', '请填写正确手机号码')
-      const code = sendCode(db, tel, p.now())
+      // per client address and for the whole platform, so the sender cannot flood numbers
+      const now = p.now()
+      if (!p.guards.smsPerAddress.take(req.ip, now) || !p.guards.smsPerMinute.take('all', now)) {
+        throw new Refusal(Texts.tooManyTries)
+      }
+      const code = sendCode(db, tel, now)
       // there is no SMS gateway: the code goes to the log and the admin interface
       req.log.info({ tel, code }, `SMS code for ${tel}: ${code}`)
     },
@@ -71,9 +82,17 @@ export function userRoutes(
       const tel = phone(form, 'userName')
       const password = text(form, 'passWord', { max: 64, required: '请输入密码' })
       driverType(form)
+      // failures count per account and per client address; both answer alike, so
+      // a guess cannot tell which numbers have accounts
+      const keys = [`tel:${tel}`, `ip:${req.ip}`]
+      if (!p.guards.signIn.allows(keys, p.now())) throw new Refusal(Texts.tooManyTries)
       const u = liveUser(tel)
-      if (!u) throw new Refusal('账号不存在')
-      if (!(await checkPassword(password, u.password_hash))) throw new Refusal('密码错误')
+      const right = u ? await checkPassword(password, u.password_hash) : false
+      if (!u || !right) {
+        p.guards.signIn.fail(keys, p.now())
+        throw new Refusal(Texts.badCredentials)
+      }
+      p.guards.signIn.succeed([`tel:${tel}`])
       if (u.user_type !== DRIVER) throw new Refusal('该账号不是司机账号')
       reply.setCookie(SESSION_COOKIE, createSession(db, u.id, p.now()), {
         httpOnly: true,
@@ -83,6 +102,16 @@ export function userRoutes(
         secure: req.protocol === 'https',
       })
       return userRecord(u, base)
+    },
+    { auth: false },
+  )
+
+  // signing out ends this browser's session only; the stored keys stay with the client
+  op(
+    '/user/logout',
+    ({ req, reply }) => {
+      endSession(db, req.cookies?.[SESSION_COOKIE])
+      reply.clearCookie(SESSION_COOKIE, { path: '/' })
     },
     { auth: false },
   )

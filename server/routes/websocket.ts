@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Platform } from '../operation.ts'
 
 export const WS_PROTOCOL = 'protocol1'
+/** The one trigger address the client opens. */
+export const WS_CLIENT = 'dre001'
 
 const offered = (header: string | string[] | undefined) =>
   String(header ?? '')
@@ -18,6 +20,10 @@ export function websocketRoutes(app: FastifyInstance, p: Platform) {
       websocket: true,
       preValidation: async (req, reply) => {
         const upgrade = String(req.headers.upgrade ?? '').toLowerCase() === 'websocket'
+        // only the client's own address, and only from the platform's pages
+        if (req.params.client !== WS_CLIENT || !(p.trustedPage?.(req) ?? false)) {
+          return reply.code(403).send({ ok: false, message: 'connection refused' })
+        }
         if (!upgrade || !offered(req.headers['sec-websocket-protocol']).includes(WS_PROTOCOL)) {
           return reply
             .code(400)

@@ -51,11 +51,15 @@ describe('sign-in', () => {
   })
 
   it.each([
-    ['a wrong password', { userName: '13800000001', passWord: 'nope', userType: 2 }, '密码错误'],
     [
-      'an unknown number',
+      'a wrong password',
+      { userName: '13800000001', passWord: 'nope', userType: 2 },
+      '账号或密码错误',
+    ],
+    [
+      'an unknown number, answered as a wrong password',
       { userName: '13812345678', passWord: PASSWORD, userType: 2 },
-      '账号不存在',
+      '账号或密码错误',
     ],
     [
       'a shipper account',
@@ -204,7 +208,7 @@ describe('password change', () => {
     expect(
       (await t.driver().post('/user/login', { userName: tel, passWord: 'old-pass', userType: 2 }))
         .errorMessage,
-    ).toBe('密码错误')
+    ).toBe('账号或密码错误')
     await t.driver().login(tel, 'new-pass')
   })
 
@@ -255,7 +259,7 @@ describe('account cancellation', () => {
     expect(
       (await t.driver().post('/user/login', { userName: tel, passWord: 'pass-one', userType: 2 }))
         .errorMessage,
-    ).toBe('账号不存在')
+    ).toBe('账号或密码错误')
     const again = await register(tel, 'pass-two')
     expect(again.code).toBe(0)
   })
