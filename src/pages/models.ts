@@ -14,4 +14,7 @@ export const pageModels: PageModelLoaders = {
   'pages/login/register_protocol': () => import('./login/register_protocol'),
   'pages/login/privacy_protocol': () => import('./login/privacy_protocol'),
   'pages/index/margin_agreement': () => import('./index/margin_agreement'),
+  'pages/user/userInfo/user': () => import('./user/userInfo/user'),
+  'pages/user/notice': () => import('./user/notice'),
+  'pages/user/about': () => import('./user/about'),
 }

@@ -15,4 +15,7 @@ export const pageViews: Partial<Record<string, () => Promise<{ default: Componen
   'pages/login/register_protocol': () => import('./login/agreement.vue'),
   'pages/login/privacy_protocol': () => import('./login/agreement.vue'),
   'pages/index/margin_agreement': () => import('./login/agreement.vue'),
+  'pages/user/userInfo/user': () => import('./user/userInfo/user.vue'),
+  'pages/user/notice': () => import('./user/notice.vue'),
+  'pages/user/about': () => import('./user/about.vue'),
 }
