@@ -92,6 +92,7 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     listenUrl: '',
     wsIdleMs: options.wsIdleMs ?? 60_000,
     now: options.now ?? Date.now,
+    adminToken: options.adminToken ?? '',
     guards: {
       signIn: new GuessLimit(options.guessLimit ?? DEFAULT_GUESS_LIMIT),
       smsPerAddress: new WindowLimit(options.smsPerAddress ?? 5, 60_000),
@@ -116,7 +117,7 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
   // a start that fails (the port is taken, the data cannot be read) leaves nothing open
   try {
     await seedIfEmpty(db, p.demoPassword)
-    const base = (req: FastifyRequest) => requestBase(req, p.publicUrl, p.listenUrl)
+    const base = (_req: FastifyRequest) => requestBase(p.publicUrl)
 
     await securityHeaders(app, originPolicy.allowed)
     // a page of another site cannot make a signed-in driver's browser change anything

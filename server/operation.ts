@@ -26,6 +26,8 @@ export interface Platform {
     smsPerMinute: WindowLimit
     uploadQuota: { count: number; bytes: number }
   }
+  /** The admin interface's token; "" when it is off. */
+  adminToken: string
   /** Whether a request comes from a page the platform trusts (set once the server is built). */
   trustedPage?: (req: FastifyRequest) => boolean
 }

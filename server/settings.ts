@@ -2,6 +2,8 @@
 // defaults are documented in server/README.md; nothing else in the code base
 // carries a default password or port.
 import { resolve } from 'node:path'
+import { parseOrigins } from './guard/origin.ts'
+import { DEFAULT_UPLOAD_QUOTA } from './operation.ts'
 
 export const DEFAULT_PORT = 8080
 export const DEFAULT_DATA_DIR = './data'
@@ -17,8 +19,25 @@ export interface Settings {
   demoPasswordIsDefault: boolean
   /** Empty when the admin HTTP interface is off. */
   adminToken: string
-  /** Base address put in front of picture addresses; empty = taken from the request. */
+  /** Base address put in front of picture and download addresses; empty = relative addresses. */
   publicUrl: string
+  /** Origins besides the platform's own whose pages may call it. */
+  allowedOrigins: string[]
+  /** Whether X-Forwarded-* of a TLS proxy in front are believed. */
+  trustProxy: boolean
+  smsPerAddress: number
+  smsPerMinute: number
+  uploadQuota: { count: number; bytes: number }
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number above 0, not "${raw}"`)
+  }
+  return value
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -35,5 +54,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPasswordIsDefault: !env.DEMO_PASSWORD,
     adminToken: env.ADMIN_TOKEN ?? '',
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    allowedOrigins: parseOrigins(env.ALLOWED_ORIGINS),
+    trustProxy: ['1', 'true', 'yes'].includes(String(env.TRUST_PROXY ?? '').toLowerCase()),
+    smsPerAddress: whole(env, 'SMS_PER_ADDRESS', 5),
+    smsPerMinute: whole(env, 'SMS_PER_MINUTE', 60),
+    uploadQuota: {
+      count: whole(env, 'UPLOADS_PER_DAY', DEFAULT_UPLOAD_QUOTA.count),
+      bytes: whole(env, 'UPLOAD_BYTES_PER_DAY', DEFAULT_UPLOAD_QUOTA.bytes),
+    },
   }
 }

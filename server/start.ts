@@ -58,6 +58,11 @@ const platform = await createPlatform({
   demoPassword: settings.demoPassword,
   adminToken: settings.adminToken || undefined,
   publicUrl: settings.publicUrl || undefined,
+  allowedOrigins: settings.allowedOrigins,
+  trustProxy: settings.trustProxy,
+  smsPerAddress: settings.smsPerAddress,
+  smsPerMinute: settings.smsPerMinute,
+  uploadQuota: settings.uploadQuota,
   staticDir,
   logger: true,
 })

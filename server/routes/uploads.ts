@@ -3,13 +3,23 @@
 // its image type. The client sends a form-urlencoded Content-Type even for the
 // multipart body; the boundary is then read from the body's first line.
 import { randomBytes } from 'node:crypto'
-import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import {
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  renameSync,
+  rmSync,
+} from 'node:fs'
 import { join } from 'node:path'
-import { Readable } from 'node:stream'
+import { Readable, Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/open.ts'
 import { Codes, Refusal, fail, ok } from '../envelope.ts'
 import { answerFault, makeCall, type Platform } from '../operation.ts'
+import { sameSecret } from '../secrets.ts'
+import { SESSION_COOKIE, sessionUser } from '../sessions.ts'
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
 const NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/
@@ -114,55 +124,132 @@ export function uploadRoutes(
 ) {
   mkdirSync(p.uploadsDir, { recursive: true })
 
+  /** Uploads under way per driver, so parallel uploads cannot slip past the quota together. */
+  const underWay = new Map<number, number>()
+
   app.post(
     '/uploadCt/uploadImg',
     { onRequest: sniffMultipart, preParsing: replayConsumed, bodyLimit: UPLOAD_LIMIT + 64 * 1024 },
     async (req, reply) => {
+      let reserved: number | null = null
       try {
         const call = makeCall(p, req, reply, base(req))
         const user = call.user()
+        const busy = underWay.get(user.id) ?? 0
+        if (busy >= MAX_PARALLEL) throw new Refusal('上传过于频繁，请稍后再试')
+        const room = quotaLeft(p, user.id)
+        underWay.set(user.id, busy + 1)
+        reserved = user.id
         if (!req.isMultipart()) throw new Refusal('请选择图片上传', Codes.badRequest)
-        const file = await req.file({ limits: { fileSize: UPLOAD_LIMIT, files: 1, parts: 5 } })
+        const file = await req.file({
+          limits: { fileSize: Math.min(UPLOAD_LIMIT, room), files: 1, parts: 5 },
+        })
         if (!file || file.fieldname !== 'file')
           throw new Refusal('请选择图片上传', Codes.badRequest)
-        let data: Buffer
-        try {
-          data = await file.toBuffer()
-        } catch (err) {
-          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-            throw new Refusal('图片不能超过10MB', Codes.tooLarge)
-          }
-          throw err
+        const stored = await storeStream(p.uploadsDir, file.file)
+        if (file.file.truncated) {
+          rmSync(stored.path, { force: true })
+          throw room < UPLOAD_LIMIT
+            ? new Refusal(QUOTA_TEXT, Codes.tooLarge)
+            : new Refusal('图片不能超过10MB', Codes.tooLarge)
         }
-        const kind = imageKind(data)
-        if (!kind) throw new Refusal('只能上传JPG、PNG或WebP图片', Codes.badRequest)
-        const name = `${randomBytes(16).toString('hex')}.${kind}`
-        writeFileSync(join(p.uploadsDir, name), data, { flag: 'wx' })
+        if (!stored.kind) {
+          rmSync(stored.path, { force: true })
+          throw new Refusal('只能上传JPG、PNG或WebP图片', Codes.badRequest)
+        }
+        const name = `${randomBytes(16).toString('hex')}.${stored.kind}`
+        renameSync(stored.path, join(p.uploadsDir, name))
         p.db
           .prepare(
             'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
           )
-          .run(name, user.id, MIME[kind], data.length, Date.now())
+          .run(name, user.id, MIME[stored.kind], stored.size, p.now())
         return ok({ imgSrc: `${call.base}/uploads/${name}` })
       } catch (err) {
         const code = (err as { code?: unknown }).code
         if (typeof code === 'string' && code.startsWith('FST_'))
           return fail('图片上传失败', Codes.badRequest)
         return answerFault(req, err)
+      } finally {
+        if (reserved !== null) {
+          const left = (underWay.get(reserved) ?? 1) - 1
+          if (left > 0) underWay.set(reserved, left)
+          else underWay.delete(reserved)
+        }
       }
     },
   )
 
+  // Identity photos are shown only to their owner and the admin interface; a
+  // picture in use as someone's head photo is public, as the hall shows it.
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const { name } = req.params
     const path = join(p.uploadsDir, name)
-    if (!NAME.test(name) || !existsSync(path)) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+    const row = NAME.test(name)
+      ? (p.db.prepare('SELECT user_id FROM uploads WHERE name = ?').get(name) as
+          { user_id: number } | undefined)
+      : undefined
+    const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('not found')
+    if (!row || !existsSync(path)) return notFound()
+    const avatar = p.db.prepare('SELECT 1 FROM users WHERE user_img = ?').get(`/uploads/${name}`)
+    if (!avatar) {
+      const viewer = sessionUser(p.db, req.cookies?.[SESSION_COOKIE], p.now())
+      if (viewer !== row.user_id && !isAdmin(req, p.adminToken)) return notFound()
     }
     return reply
       .type(MIME[name.split('.')[1]])
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header(
+        'Cache-Control',
+        avatar ? 'public, max-age=31536000, immutable' : 'private, max-age=3600',
+      )
       .send(createReadStream(path))
   })
+}
+
+/** At most this many uploads of one driver at a time. */
+const MAX_PARALLEL = 2
+const QUOTA_TEXT = '今日上传已达上限，请明天再试'
+const DAY_MS = 24 * 3600_000
+
+/** The bytes the driver may still upload in the last 24 hours; refuses when the count is used up. */
+function quotaLeft(p: Platform, userId: number): number {
+  const used = p.db
+    .prepare(
+      'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
+    )
+    .get(userId, p.now() - DAY_MS) as { n: number; bytes: number }
+  const room = p.guards.uploadQuota.bytes - used.bytes
+  if (used.n >= p.guards.uploadQuota.count || room <= 0) throw new Refusal(QUOTA_TEXT)
+  return room
+}
+
+function isAdmin(req: FastifyRequest, adminToken: string): boolean {
+  if (!adminToken) return false
+  const header = String(req.headers.authorization ?? '')
+  return header.startsWith('Bearer ') && sameSecret(header.slice(7), adminToken)
+}
+
+/**
+ * Writes an upload to a temporary file as it arrives, so a large body never
+ * sits in memory; the first bytes tell what kind of image it is.
+ */
+async function storeStream(dir: string, source: Readable) {
+  const path = join(dir, `.part-${randomBytes(8).toString('hex')}`)
+  let head = Buffer.alloc(0)
+  let size = 0
+  const sniff = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
+      size += chunk.length
+      done(null, chunk)
+    },
+  })
+  try {
+    await pipeline(source, sniff, createWriteStream(path, { flags: 'wx' }))
+  } catch (err) {
+    rmSync(path, { force: true })
+    throw err
+  }
+  return { path, size, kind: imageKind(head) }
 }

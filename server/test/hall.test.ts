@@ -41,7 +41,7 @@ describe('the goods hall', () => {
     const times = rows.map((r) => r.orderObj.addTime)
     expect([...times].sort().reverse()).toEqual(times)
     expect(
-      rows.every((r) => r.orderObj.status === 1 && r.cuserImg.startsWith(t.url + '/static-demo/')),
+      rows.every((r) => r.orderObj.status === 1 && r.cuserImg.startsWith('/static-demo/')),
     ).toBe(true)
   })
 

@@ -60,10 +60,9 @@ describe('image upload', () => {
     async (_case, data, mime, stray) => {
       const env = await upload(data, { stray })
       expect(env.code).toBe(0)
-      expect(env.result!.imgSrc).toMatch(
-        new RegExp(`^${t.url}/uploads/[a-f0-9]{32}\\.(jpg|png|webp)$`),
-      )
-      const res = await fetch(env.result!.imgSrc)
+      // relative to the origin the client reached, never built from the Host header
+      expect(env.result!.imgSrc).toMatch(/^\/uploads\/[a-f0-9]{32}\.(jpg|png|webp)$/)
+      const res = await fetch(t.url + env.result!.imgSrc, { headers: { cookie: d.cookie } })
       expect(res.headers.get('content-type')).toBe(mime)
       expect(res.headers.get('x-content-type-options')).toBe('nosniff')
       expect(Buffer.from(await res.arrayBuffer()).equals(data)).toBe(true)

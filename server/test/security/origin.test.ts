@@ -40,10 +40,19 @@ describe('cross-site requests', () => {
     ['/user/cancelUserById', ''],
   ] as const
 
-  it.each(operations.flatMap(([path, body]) => foreign.map(([who, h]) => [path, who, h, body])))(
+  const cases: [string, string, Record<string, string>, string][] = operations.flatMap(
+    ([path, body]) =>
+      foreign.map(([who, headers]): [string, string, Record<string, string>, string] => [
+        path,
+        who,
+        { ...headers },
+        body,
+      ]),
+  )
+  it.each(cases)(
     '%s from %s is refused with an envelope and changes nothing',
     async (path, _who, headers, body) => {
-      const res = await post(path, headers as Record<string, string>, body)
+      const res = await post(path, headers, body)
       expect(res.status).toBe(200)
       expect(await res.json()).toMatchObject({ code: 403, errorMessage: '请求来源不被允许' })
       // the account is still there and signed in

@@ -1,0 +1,81 @@
+// Headers of every kind of answer, and URLs the framework cannot decode.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestPlatform, type TestPlatform } from '../harness.ts'
+
+let t: TestPlatform
+const client = mkdtempSync(join(tmpdir(), 'tarvela-client-'))
+
+beforeAll(async () => {
+  mkdirSync(join(client, 'assets'))
+  writeFileSync(join(client, 'index.html'), '<!doctype html><title>t</title>')
+  writeFileSync(join(client, 'assets', 'index-B2x9_aQz.js'), 'export {}')
+  writeFileSync(join(client, 'sw.js'), 'self')
+  t = await startTestPlatform({ staticDir: client, allowedOrigins: ['https://api.example.test'] })
+})
+afterAll(async () => {
+  await t.close()
+  rmSync(client, { recursive: true, force: true })
+})
+
+const get = (path: string, accept = '*/*') => fetch(t.url + path, { headers: { accept } })
+
+describe('security headers', () => {
+  it.each([
+    ['the client page', '/', 'no-cache'],
+    ['a route of the client', '/pages/index/index', 'no-cache'],
+    ['a hashed asset', '/assets/index-B2x9_aQz.js', 'public, max-age=31536000, immutable'],
+    ['the service worker', '/sw.js', 'no-cache'],
+  ])('%s: nosniff, no referrer, and its caching', async (_what, path, cache) => {
+    const res = await get(path, 'text/html')
+    expect(res.status).toBe(200)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer')
+    expect(res.headers.get('cache-control')).toBe(cache)
+  })
+
+  it('the client page gets a policy that allows only its own scripts', async () => {
+    const csp = (await get('/', 'text/html')).headers.get('content-security-policy') ?? ''
+    const directives = Object.fromEntries(
+      csp.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/)
+        return [name, values.join(' ')]
+      }),
+    )
+    expect(directives).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'object-src': "'none'",
+      'base-uri': "'none'",
+      'frame-ancestors': "'none'",
+      'img-src': "'self' data: blob: https://api.example.test",
+      'connect-src': "'self' https://api.example.test wss://api.example.test",
+    })
+    expect(csp).not.toContain('upgrade-insecure-requests')
+  })
+
+  it('API answers carry nosniff too', async () => {
+    const res = await fetch(t.url + '/user/checkLogin', { method: 'POST' })
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+})
+
+describe('malformed URLs', () => {
+  it.each([
+    ['GET', '/%c0%ae'],
+    ['POST', '/user/login%ff'],
+    ['GET', '/uploads/%'],
+  ])('%s %s answers 400 with an envelope', async (method, path) => {
+    const res = await fetch(t.url + path, { method })
+    expect(res.status).toBe(400)
+    const body = await res.json()
+    expect(body).toEqual({ code: 400, errorMessage: '请求地址不正确', result: null })
+  })
+
+  it('an unknown API path answers the envelope', async () => {
+    const res = await fetch(t.url + '/user/nothing', { method: 'POST' })
+    expect(await res.json()).toMatchObject({ code: 404, errorMessage: '接口不存在' })
+  })
+})
