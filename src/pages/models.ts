@@ -17,4 +17,6 @@ export const pageModels: PageModelLoaders = {
   'pages/user/userInfo/user': () => import('./user/userInfo/user'),
   'pages/user/notice': () => import('./user/notice'),
   'pages/user/about': () => import('./user/about'),
+  'pages/market/supply_details': () => import('./market/supply_details'),
+  'pages/market/market': () => import('./market/market'),
 }

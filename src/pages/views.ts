@@ -18,4 +18,6 @@ export const pageViews: Partial<Record<string, () => Promise<{ default: Componen
   'pages/user/userInfo/user': () => import('./user/userInfo/user.vue'),
   'pages/user/notice': () => import('./user/notice.vue'),
   'pages/user/about': () => import('./user/about.vue'),
+  'pages/market/supply_details': () => import('./market/supply_details.vue'),
+  'pages/market/market': () => import('./market/market.vue'),
 }
