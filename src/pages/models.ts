@@ -19,4 +19,6 @@ export const pageModels: PageModelLoaders = {
   'pages/user/about': () => import('./user/about'),
   'pages/market/supply_details': () => import('./market/supply_details'),
   'pages/market/market': () => import('./market/market'),
+  'pages/market/pay': () => import('./market/pay'),
+  'pages/market/pay_tips': () => import('./market/pay_tips'),
 }

@@ -20,4 +20,6 @@ export const pageViews: Partial<Record<string, () => Promise<{ default: Componen
   'pages/user/about': () => import('./user/about.vue'),
   'pages/market/supply_details': () => import('./market/supply_details.vue'),
   'pages/market/market': () => import('./market/market.vue'),
+  'pages/market/pay': () => import('./market/pay.vue'),
+  'pages/market/pay_tips': () => import('./market/pay_tips.vue'),
 }
