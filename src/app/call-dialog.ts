@@ -21,9 +21,12 @@ export class CallDialog {
     this.show = false
   }
 
-  /** "跳转拨号": closes the dialog and hands the number to the phone's dialler. */
-  call(): void {
+  /**
+   * "跳转拨号": closes the dialog and hands the number to the phone's dialler,
+   * the one shown unless the page names another. A refused dial shows nothing.
+   */
+  call(number: unknown = this.number): void {
     this.show = false
-    this.dial(this.number).catch(() => {})
+    this.dial(shown(number)).catch(() => {})
   }
 }

@@ -1,20 +1,21 @@
+import { CallDialog } from '../../app/call-dialog'
 import { Page, type NavigationBarButtonTap } from '../../app/page'
 import { connectReloadTrigger } from '../../api/outside'
 import type { DriverRecord, HallRow, Loose } from '../../api/records'
 import type { TimerId } from '../../host/types'
-import { PAGE_SIZE, idKey, mergePage, nextPage, type LoadingType } from '../../utils/paging'
-import { sameNumber, shown } from '../../utils/values'
+import {
+  auditTag,
+  isCertified,
+  isMember,
+  isNotMember,
+  isUncertified,
+  needsCertification,
+} from '../../utils/driver-status'
+import { PagedList } from '../../utils/paged-list'
+import { PAGE_SIZE, idKey, type LoadingType } from '../../utils/paging'
 
 /** When the ticker starts scrolling after the hall loads. */
 export const TICKER_DELAY_MS = 600
-
-/** The certification tag of the drawer's header by `audit`; other values show none. */
-const AUDIT_TAGS: Record<number, string> = {
-  0: '未认证',
-  1: '待审核',
-  2: '审核通过',
-  3: '拒绝审核',
-}
 
 export interface MenuEntry {
   label: string
@@ -55,10 +56,8 @@ function position(value: unknown): string {
  * the hall is on top whenever the platform accepts a trigger connection.
  */
 export default class IndexPage extends Page {
-  orderList: HallRow[] = []
-  loadingType: LoadingType = 'more'
-  /** The page last asked for. */
-  currentPage = 1
+  /** The rows, the page last asked for and the footer state, merged by order id. */
+  readonly list = new PagedList<HallRow>(orderKey)
   startAddr = ''
   endAddr = ''
   longitude: number | undefined = undefined
@@ -70,9 +69,8 @@ export default class IndexPage extends Page {
   vipFlag: Loose = 0
   /** Certification prompt. */
   modal = false
-  /** Call dialog. */
-  modal1 = false
-  cTel = ''
+  /** The call dialog, with the number of the row whose phone icon was tapped. */
+  readonly call = new CallDialog((number) => this.host.device.dial(number))
   leftDrawer = false
   /** The reload timer of the current show; none while the hall is covered or closed. */
   timer: TimerId | undefined = undefined
@@ -82,10 +80,38 @@ export default class IndexPage extends Page {
   /** A tick's connection that has not yet been accepted or refused. */
   private connecting = false
   private onTop = false
-  /** Bumped by "搜索": replies to loads asked before it no longer apply. */
-  private generation = 0
-  /** Replies are applied in the order their loads were asked. */
-  private applied: Promise<void> = Promise.resolve()
+
+  get orderList(): HallRow[] {
+    return this.list.rows
+  }
+  set orderList(rows: HallRow[]) {
+    this.list.rows = rows
+  }
+
+  get loadingType(): LoadingType {
+    return this.list.loadingType
+  }
+  set loadingType(state: LoadingType) {
+    this.list.loadingType = state
+  }
+
+  /** The page last asked for. */
+  get currentPage(): number {
+    return this.list.page
+  }
+  set currentPage(page: number) {
+    this.list.page = page
+  }
+
+  /** Call dialog shown. */
+  get modal1(): boolean {
+    return this.call.show
+  }
+
+  /** The number the call dialog shows. */
+  get cTel(): string {
+    return this.call.number
+  }
 
   override onLoad(): void {
     this.currentPage = 1
@@ -111,9 +137,7 @@ export default class IndexPage extends Page {
   }
 
   override async onReachBottom(): Promise<void> {
-    const page = nextPage(this.currentPage, this.loadingType)
-    if (page === null) return
-    this.currentPage = page
+    if (this.list.advance() === null) return
     await this.loadList()
   }
 
@@ -126,37 +150,31 @@ export default class IndexPage extends Page {
 
   /** The drawer's certification tag, "" for none. */
   get auditTag(): string {
-    const audit = this.userInfo?.audit
-    for (const [value, tag] of Object.entries(AUDIT_TAGS)) {
-      if (sameNumber(audit, Number(value))) return tag
-    }
-    return ''
+    return auditTag(this.userInfo?.audit)
   }
 
   get isVip(): boolean {
-    return sameNumber(this.userInfo?.vipFlag, 1)
+    return isMember(this.userInfo?.vipFlag)
   }
 
   // ---- actions
 
+  /** From page 1 with the filters as typed; replies to earlier loads no longer apply. */
   async goSearch(): Promise<void> {
-    this.orderList = []
-    this.currentPage = 1
-    this.generation++
-    this.applied = Promise.resolve()
+    this.list.reset()
     await this.loadList()
   }
 
   goDetails(orderId: unknown): void {
     const { audit, vipFlag } = this
-    if (sameNumber(audit, 2) && sameNumber(vipFlag, 1)) {
+    if (isCertified(audit) && isMember(vipFlag)) {
       void this.nav.push(
         `index_details?order_id=${queryValue(orderId)}` +
           `&longitude=${queryValue(this.longitude)}&latitude=${queryValue(this.latitude)}`,
       )
-    } else if (sameNumber(audit, 0)) {
+    } else if (isUncertified(audit)) {
       void this.nav.push('../user/certification')
-    } else if (sameNumber(vipFlag, 0)) {
+    } else if (isNotMember(vipFlag)) {
       void this.nav.push('../user/member_pay')
     } else {
       void this.nav.push('../user/certification_state')
@@ -165,7 +183,7 @@ export default class IndexPage extends Page {
 
   goCertifica(): void {
     void this.nav.push(
-      sameNumber(this.audit, 0) ? '../user/certification' : '../user/certification_state',
+      isUncertified(this.audit) ? '../user/certification' : '../user/certification_state',
     )
   }
 
@@ -183,18 +201,17 @@ export default class IndexPage extends Page {
     else void this.nav.push(entry.target)
   }
 
+  /** The phone icon of a row: the dialog shows the shipper's number as the row gives it. */
   show1(tel: unknown): void {
-    this.cTel = shown(tel)
-    this.modal1 = true
+    this.call.open(tel)
   }
 
   hide1(): void {
-    this.modal1 = false
+    this.call.dismiss()
   }
 
-  handleClick1(tel: string): void {
-    this.modal1 = false
-    this.host.device.dial(tel).catch(() => {})
+  handleClick1(tel: unknown): void {
+    this.call.call(tel)
   }
 
   /** The certification prompt's button: 0 dismisses, any other leads to the form. */
@@ -251,37 +268,21 @@ export default class IndexPage extends Page {
     this.userInfo = record ?? {}
     this.audit = this.userInfo.audit
     this.vipFlag = this.userInfo.vipFlag
-    if (sameNumber(this.audit, 0) || sameNumber(this.audit, 3)) this.modal = true
+    if (needsCertification(this.audit)) this.modal = true
   }
 
   /** Loads the page the counter names, with the filters as they read now. */
   private loadList(): Promise<void> {
-    const page = this.currentPage
-    const generation = this.generation
-    const reply = this.api
-      .getDreIndexOrderList(
+    return this.list.load((page) =>
+      this.api.getDreIndexOrderList(
         page,
         PAGE_SIZE,
         this.startAddr,
         this.endAddr,
         position(this.latitude),
         position(this.longitude),
-      )
-      .then(
-        (rows) => ({ ok: true as const, rows }),
-        () => ({ ok: false as const }),
-      )
-    // A reply that overtakes an earlier one waits for it, so a late page-1 reply
-    // cannot wipe out the page appended after it.
-    const step = this.applied.then(async () => {
-      const outcome = await reply
-      if (!outcome.ok || generation !== this.generation) return
-      const merged = mergePage(this.orderList, page, outcome.rows, orderKey)
-      this.orderList = merged.rows
-      this.loadingType = merged.loadingType
-    })
-    this.applied = step
-    return step
+      ),
+    )
   }
 
   // ---- the reload trigger

@@ -1,3 +1,4 @@
+import { CallDialog } from '../../app/call-dialog'
 import { Page } from '../../app/page'
 import type { Query } from '../../app/targets'
 import type { OrderDetail, Place } from '../../api/records'
@@ -44,8 +45,8 @@ export default class IndexDetailsPage extends Page {
   latitude: string | undefined = undefined
   longitude: string | undefined = undefined
   orderInfo: OrderDetail = {}
-  /** Call dialog. */
-  modal = false
+  /** The call dialog, with the shipper's number. */
+  readonly call = new CallDialog((number) => this.host.device.dial(number))
 
   /** Fetches asked so far and the newest one applied, so a late reply never replaces a newer one. */
   private asked = 0
@@ -63,6 +64,11 @@ export default class IndexDetailsPage extends Page {
   }
 
   // ---- what the screen shows
+
+  /** Call dialog shown. */
+  get modal(): boolean {
+    return this.call.show
+  }
 
   /** After "车辆": the vehicle length and type. */
   get vehicleText(): string {
@@ -95,17 +101,17 @@ export default class IndexDetailsPage extends Page {
 
   // ---- actions
 
+  /** "联系货主": the dialog shows the shipper's number of the order as last fetched. */
   show(): void {
-    this.modal = true
+    this.call.open(this.orderInfo?.ctel)
   }
 
   hide(): void {
-    this.modal = false
+    this.call.dismiss()
   }
 
   handleClick(tel: unknown): void {
-    this.modal = false
-    this.host.device.dial(shown(tel)).catch(() => {})
+    this.call.call(tel)
   }
 
   goNavigation(longitude: unknown, latitude: unknown): void {

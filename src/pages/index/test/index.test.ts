@@ -71,9 +71,9 @@ describe('goods hall', () => {
 
   it('starts the ticker 600 ms after load', async () => {
     const { t, page } = await hall()
-    await t.host.clock.advance(599)
+    await t.run(599)
     expect(page.animation).toBe(false)
-    await t.host.clock.advance(1)
+    await t.run(1)
     expect(page.animation).toBe(true)
   })
 
@@ -89,42 +89,27 @@ describe('goods hall', () => {
     t.host.net.refuse(NOTICES, '服务繁忙')
     await t.app.stack.push('pages/index/index', '../user/notice')
     await t.app.stack.back()
-    await t.host.settle()
+    await t.run()
     expect(page.notice).toBe('旧公告')
   })
 
-  describe('paging', () => {
-    it.each([
-      ['10 rows', 10, 'more', [1, 2]],
-      ['9 rows', 9, 'nomore', [1]],
-    ])('%s on page 1: footer %s; reaching the bottom asks pages %j', async (_, n, state, asked) => {
-      const { t, page } = await hall((t) => void t.host.net.ok(LIST, rows(1, n)))
-      expect(page.loadingType).toBe(state)
-      t.host.net.ok(LIST, rows(11, 10))
-      await page.onReachBottom()
-      expect(t.host.net.sent(LIST).map(pageOf)).toEqual(asked)
-    })
+  it('reaching the bottom appends the next page; a failed page keeps the list', async () => {
+    const { t, page } = await hall()
+    t.host.net.ok(LIST, rows(11, 10))
+    await page.onReachBottom()
+    t.host.net.refuse(LIST, '服务繁忙')
+    await page.onReachBottom()
+    expect(t.host.net.sent(LIST).map(pageOf)).toEqual([1, 2, 3])
+    expect(ids(page.orderList)).toEqual(ids(rows(1, 20)))
+    expect(page.loadingType).toBe('more')
+    expect(t.host.ui.toastTitles).toEqual(['服务繁忙'])
+  })
 
-    it('an empty page 2 keeps the ten rows of page 1 and stops paging', async () => {
-      const { t, page } = await hall()
-      t.host.net.ok(LIST, '')
-      await page.onReachBottom()
-      expect(ids(page.orderList)).toEqual(ids(rows(1, 10)))
-      expect(page.loadingType).toBe('nomore')
-      await page.onReachBottom()
-      expect(t.host.net.sent(LIST).map(pageOf)).toEqual([1, 2])
-    })
-
-    it('appends later pages and keeps the list when a page fails', async () => {
-      const { t, page } = await hall()
-      t.host.net.ok(LIST, rows(11, 10))
-      await page.onReachBottom()
-      t.host.net.refuse(LIST, '服务繁忙')
-      await page.onReachBottom()
-      expect(ids(page.orderList)).toEqual(ids(rows(1, 20)))
-      expect(page.loadingType).toBe('more')
-      expect(t.host.ui.toastTitles).toEqual(['服务繁忙'])
-    })
+  it('a short page ends the list: the footer reads "nomore" and the bottom asks nothing', async () => {
+    const { t, page } = await hall((t) => void t.host.net.ok(LIST, rows(1, 9)))
+    expect(page.loadingType).toBe('nomore')
+    await page.onReachBottom()
+    expect(t.host.net.sent(LIST).map(pageOf)).toEqual([1])
   })
 
   describe('搜索', () => {
@@ -194,7 +179,7 @@ describe('goods hall', () => {
     ])('audit %j, vipFlag %j → %s', async (audit, vipFlag, route) => {
       const { t, page } = await hall((t) => void t.host.net.ok(USER, { audit, vipFlag }))
       page.goDetails(7)
-      await t.app.stack.idle()
+      await t.run()
       expect(t.routes()).toEqual(['pages/index/index', route])
     })
 
@@ -202,7 +187,7 @@ describe('goods hall', () => {
       const { t, page } = await hall((t) => void t.host.net.hold(USER))
       expect([page.audit, page.vipFlag]).toEqual([undefined, 0])
       page.goDetails(7)
-      await t.app.stack.idle()
+      await t.run()
       expect(t.routes()).toEqual(['pages/index/index', 'pages/user/member_pay'])
     })
 
@@ -215,7 +200,7 @@ describe('goods hall', () => {
         t.host.net.ok('/dreOrder/getDreOrderInfo', {})
       })
       page.goDetails(7)
-      await t.app.stack.idle()
+      await t.run()
       const top = t.app.stack.top!
       expect(top.route).toBe('pages/index/index_details')
       expect(Object.entries(top.query)).toEqual(Object.entries(query))
@@ -224,8 +209,7 @@ describe('goods hall', () => {
     it('an order id that carries query characters cannot add parameters', async () => {
       const { t, page } = await hall((t) => void t.host.net.ok('/dreOrder/getDreOrderInfo', {}))
       page.goDetails('7&latitude=0')
-      await t.app.stack.idle()
-      await t.host.settle()
+      await t.run()
       expect(t.host.net.sent('/dreOrder/getDreOrderInfo')[0].fields).toEqual([
         ['id', '7&latitude=0'],
         ['latitude', '34.7466'],
@@ -248,7 +232,7 @@ describe('goods hall', () => {
       page.hide()
       await t.app.stack.push('pages/index/index', '../user/notice')
       await t.app.stack.back()
-      await t.host.settle()
+      await t.run()
       expect(page.modal).toBe(prompted)
     })
 
@@ -260,11 +244,9 @@ describe('goods hall', () => {
       page.leftDrawer = true
       page.handleClick({ index })
       expect([page.modal, page.leftDrawer]).toEqual([false, false])
-      await t.host.clock.advance(299)
-      await t.app.stack.idle()
+      await t.run(299)
       expect(t.routes()).toEqual(['pages/index/index'])
-      await t.host.clock.advance(1)
-      await t.app.stack.idle()
+      await t.run(1)
       expect(t.routes()).toEqual(routes)
     })
   })
@@ -301,7 +283,7 @@ describe('goods hall', () => {
       page.closeDrawer()
       expect(page.leftDrawer).toBe(false)
       t.app.stack.navigationBarButtonTap(1)
-      await t.app.stack.idle()
+      await t.run()
       expect(t.routes()).toEqual(['pages/index/index', 'pages/market/supply_details'])
     })
 
@@ -321,7 +303,7 @@ describe('goods hall', () => {
         const { t, page } = await hall((t) => void t.host.net.ok(USER, { audit }))
         page.leftDrawer = true
         page.chooseMenu(page.menu[i])
-        await t.app.stack.idle()
+        await t.run()
         expect(t.routes()).toEqual(['pages/index/index', route])
         expect(page.leftDrawer).toBe(true)
       }
@@ -330,12 +312,12 @@ describe('goods hall', () => {
     it('the ticker opens the notices and the drawer header the personal data', async () => {
       const { t, page } = await hall()
       page.goNotice()
-      await t.app.stack.idle()
+      await t.run()
       expect(t.routes()).toEqual(['pages/index/index', 'pages/user/notice'])
       await t.app.stack.back()
       page.leftDrawer = true
       page.goUser()
-      await t.app.stack.idle()
+      await t.run()
       expect(t.routes()).toEqual(['pages/index/index', 'pages/user/userInfo/user'])
       expect(page.leftDrawer).toBe(true)
     })
@@ -362,7 +344,7 @@ describe('goods hall', () => {
     page.show1('13900000003')
     t.host.device.dial = () => Promise.reject(new Error('no dialer'))
     page.handleClick1(page.cTel)
-    await t.host.settle()
+    await t.run()
     expect(page.modal1).toBe(false)
     expect(t.host.ui.toasts).toEqual([])
     expect(t.errors).toEqual([])
@@ -375,11 +357,11 @@ describe('goods hall', () => {
       [0.99999, 10000],
     ])('random %d: the first connect after %i ms', async (random, period) => {
       const { t } = await hall((t) => void (t.host.randomValue = random))
-      await t.host.clock.advance(period - 1)
+      await t.run(period - 1)
       expect(t.host.net.connects).toHaveLength(0)
-      await t.host.clock.advance(1)
+      await t.run(1)
       expect(t.host.net.connects).toHaveLength(1)
-      await t.host.clock.advance(period)
+      await t.run(period)
       expect(t.host.net.connects).toHaveLength(2)
     })
 
@@ -387,7 +369,7 @@ describe('goods hall', () => {
       const { t, page } = await hall((t) => void (t.host.randomValue = 0))
       t.host.net.connectPolicy = 'accept'
       t.host.net.ok(LIST, rows(2, 10))
-      await t.host.clock.advance(5000)
+      await t.run(5000)
       expect(t.host.net.connects[0].request).toEqual({
         url: 'ws://platform.test/websocket/dre001',
         headers: { 'content-type': 'application/json' },
@@ -403,7 +385,7 @@ describe('goods hall', () => {
     it('a refused connect reloads nothing; the next tick tries again', async () => {
       const { t } = await hall((t) => void (t.host.randomValue = 0))
       t.host.net.connectPolicy = 'refuse'
-      await t.host.clock.advance(10000)
+      await t.run(10000)
       expect(t.host.net.connects).toHaveLength(2)
       expect(t.host.net.sent(LIST)).toHaveLength(1)
       expect(t.errors).toEqual([])
@@ -412,13 +394,13 @@ describe('goods hall', () => {
     it('holds one connection at most: ticks wait while one is pending', async () => {
       const { t } = await hall((t) => void (t.host.randomValue = 0))
       t.host.net.connectPolicy = 'hold'
-      await t.host.clock.advance(30000)
+      await t.run(30000)
       expect(t.host.net.connects).toHaveLength(1)
       t.host.net.acceptHeld()
-      await t.host.settle()
+      await t.run()
       expect(t.host.net.openSockets).toBe(0)
       expect(t.host.net.sent(LIST)).toHaveLength(2)
-      await t.host.clock.advance(5000)
+      await t.run(5000)
       expect(t.host.net.connects).toHaveLength(2)
     })
 
@@ -426,7 +408,7 @@ describe('goods hall', () => {
       const { t, page } = await hall((t) => void (t.host.randomValue = 0))
       t.host.net.connectPolicy = 'accept'
       await t.app.stack.push('pages/index/index', '../user/notice')
-      await t.host.clock.advance(60000)
+      await t.run(60000)
       expect(t.host.net.connects).toHaveLength(0)
       expect(page.timer).toBeUndefined()
 
@@ -439,7 +421,7 @@ describe('goods hall', () => {
       await t.app.stack.back()
       // A host that repeats the show without a hide in between.
       page.onShow()
-      await t.host.clock.advance(30000)
+      await t.run(30000)
       expect(t.host.net.connects).toHaveLength(3)
       expect(t.app.stack.top!.resources.activeTimers).toBe(1)
     })
@@ -447,10 +429,10 @@ describe('goods hall', () => {
     it('a connection accepted after the hall was covered is closed and reloads nothing', async () => {
       const { t } = await hall((t) => void (t.host.randomValue = 0))
       t.host.net.connectPolicy = 'hold'
-      await t.host.clock.advance(5000)
+      await t.run(5000)
       await t.app.stack.push('pages/index/index', '../user/notice')
       t.host.net.acceptHeld()
-      await t.host.settle()
+      await t.run()
       expect(t.host.net.openSockets).toBe(0)
       expect(t.host.net.sent(LIST)).toHaveLength(1)
     })
@@ -459,7 +441,7 @@ describe('goods hall', () => {
       const { t } = await hall((t) => void (t.host.randomValue = 0))
       t.host.net.connectPolicy = 'accept'
       await t.app.stack.clearAndOpen('pages/index/index', '/pages/login/login')
-      await t.host.clock.advance(60000)
+      await t.run(60000)
       expect(t.host.net.connects).toHaveLength(0)
       expect(t.host.clock.pending).toBe(0)
     })
@@ -479,13 +461,13 @@ describe('goods hall', () => {
       // two rows that page 2 showed.
       orders.ids = [102, 101, ...orders.ids]
       t.host.net.connectPolicy = 'accept'
-      await t.host.clock.advance(5000)
+      await t.run(5000)
       expect(t.host.net.sent(LIST).map(pageOf)).toEqual([1, 2, 3, 3])
       expect(ids(page.orderList)).toEqual(Array.from({ length: 30 }, (_, i) => 100 - i))
 
       // Four taken orders pull every row up: page 3 now ends with two rows not yet shown.
       orders.ids = orders.ids.slice(4)
-      await t.host.clock.advance(5000)
+      await t.run(5000)
       const shown = ids(page.orderList)
       expect(new Set(shown).size).toBe(shown.length)
       expect(shown).toEqual(Array.from({ length: 32 }, (_, i) => 100 - i))
@@ -503,9 +485,9 @@ describe('goods hall', () => {
       })
       const reload = t.host.net.hold(LIST)
       t.host.net.connectPolicy = 'accept'
-      await t.host.clock.advance(5000)
+      await t.run(5000)
       const reaching = page.onReachBottom()
-      await t.host.settle()
+      await t.run()
       expect(page.orderList).toHaveLength(10)
       reload.respond({ code: 0, result: orders.ids.slice(0, 10).map(row) })
       await reaching

@@ -57,16 +57,16 @@ describe('goods detail', () => {
 
   it('fetches once more 5 s after each show, once per show', async () => {
     const { t } = await detailsPage()
-    await t.host.clock.advance(4999)
+    await t.run(4999)
     expect(t.host.net.sent(INFO)).toHaveLength(1)
-    await t.host.clock.advance(1)
+    await t.run(1)
     expect(t.host.net.sent(INFO)).toHaveLength(2)
-    await t.host.clock.advance(60000)
+    await t.run(60000)
     expect(t.host.net.sent(INFO)).toHaveLength(2)
 
     await t.app.stack.push(ROUTE.split('?')[0], 'pay?total=300&orderId=77&payType=1')
     await t.app.stack.back()
-    await t.host.clock.advance(5000)
+    await t.run(5000)
     expect(t.host.net.sent(INFO)).toHaveLength(3)
   })
 
@@ -74,16 +74,16 @@ describe('goods detail', () => {
     const first = { held: undefined as ReturnType<TestApp['host']['net']['hold']> | undefined }
     const { t, page } = await detailsPage((t) => void (first.held = t.host.net.hold(INFO)))
     t.host.net.ok(INFO, detail({ c_bond_money: 500 }))
-    await t.host.clock.advance(5000)
+    await t.run(5000)
     expect(page.orderInfo.orderObj?.c_bond_money).toBe(500)
     first.held!.respond({ code: 0, result: detail({ c_bond_money: 100 }) })
-    await t.host.settle()
+    await t.run()
     expect(page.orderInfo.orderObj?.c_bond_money).toBe(500)
 
     t.host.net.refuse(INFO, '订单不存在')
     await t.app.stack.push(ROUTE.split('?')[0], '../user/notice')
     await t.app.stack.back()
-    await t.host.clock.advance(5000)
+    await t.run(5000)
     expect(page.orderInfo.orderObj?.c_bond_money).toBe(500)
     expect(t.host.ui.toastTitles).toEqual(['订单不存在'])
   })
@@ -100,19 +100,19 @@ describe('goods detail', () => {
         (t) => void t.host.net.ok(INFO, detail({ c_bond_money: deposit })),
       )
       page.goPay(page.orderInfo.orderObj?.c_bond_money, page.orderInfo.orderObj?.order_id)
-      await t.app.stack.idle()
+      await t.run()
       expect(t.host.ui.modals.map((m) => m.options)).toEqual([
         { title: '提示', content: '请先联系货主确定保证金', showCancel: true },
       ])
       t.host.ui.openModal!.answer(true)
-      await t.host.settle()
+      await t.run()
       expect(t.routes()).toEqual(['pages/index/index', 'pages/index/index_details'])
     })
 
     it('before the order has arrived shows the same dialog', async () => {
       const { t, page } = await detailsPage((t) => void t.host.net.hold(INFO))
       page.goPay(page.orderInfo.orderObj?.c_bond_money, page.orderInfo.orderObj?.order_id)
-      await t.app.stack.idle()
+      await t.run()
       expect(t.host.ui.modals.map((m) => m.options.content)).toEqual(['请先联系货主确定保证金'])
       expect(t.routes()).toHaveLength(2)
     })
@@ -125,7 +125,7 @@ describe('goods detail', () => {
         (t) => void t.host.net.ok(INFO, detail({ c_bond_money: deposit })),
       )
       page.goPay(page.orderInfo.orderObj?.c_bond_money, page.orderInfo.orderObj?.order_id)
-      await t.app.stack.idle()
+      await t.run()
       const top = t.app.stack.top!
       expect(top.route).toBe('pages/index/pay')
       expect(Object.entries(top.query)).toEqual(Object.entries(query))
@@ -142,14 +142,14 @@ describe('goods detail', () => {
     ])
 
     t.host.net.ok(INFO, { ...detail(), startAddrList: undefined, endAddrList: [] })
-    await t.host.clock.advance(5000)
+    await t.run(5000)
     expect(page.places).toEqual([])
 
     // A malformed reply: place lists that are not lists show no places.
     t.host.net.ok(INFO, { ...detail(), startAddrList: '', endAddrList: { addr: 'x' } })
     await t.app.stack.back()
     await t.app.stack.push('', '/pages/index/index_details?order_id=7')
-    await t.host.clock.advance(5000)
+    await t.run(5000)
     expect(t.top<typeof page>().places).toEqual([])
     expect(t.errors).toEqual([])
   })
@@ -162,7 +162,7 @@ describe('goods detail', () => {
       startAddrList: [null, first, 7, second],
       endAddrList: [null],
     })
-    await t.host.clock.advance(5000)
+    await t.run(5000)
     expect(page.places.map((row) => [row.key, row.place.addr])).toEqual([
       ['start-0', first.addr],
       ['start-1', second.addr],
@@ -186,7 +186,7 @@ describe('goods detail', () => {
     ])
 
     page.show()
-    expect(page.modal).toBe(true)
+    expect([page.modal, page.call.number]).toEqual([true, '13911112222'])
     page.hide()
     expect(page.modal).toBe(false)
     page.show()

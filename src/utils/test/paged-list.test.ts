@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest'
+import { PagedList } from '../paged-list'
+import { idKey } from '../paging'
+
+type Row = { id: number }
+const range = (from: number, n: number): Row[] =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i }))
+const ids = (list: PagedList<Row>) => list.rows.map((r) => r.id)
+
+/** A reply as the server gives it, or a failed call. */
+type Reply = Row[] | '' | Error
+
+/** A fetch that answers `replies` in turn and records the pages asked. */
+function server(replies: Reply[]) {
+  const asked: number[] = []
+  const fetch = (page: number) => {
+    asked.push(page)
+    const reply = replies.shift()
+    return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply)
+  }
+  return { asked, fetch }
+}
+
+/** A fetch whose replies the test hands out one by one, in any order. */
+function heldServer() {
+  const held: { page: number; answer: (rows: Row[]) => void }[] = []
+  const fetch = (page: number) =>
+    new Promise<Row[]>((resolve) => held.push({ page, answer: resolve }))
+  return { held, fetch }
+}
+
+/** Lets every settled reply run its continuations. */
+async function flush() {
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+}
+
+/** Loads page 1, then reaches the bottom while replies are left and the list goes on. */
+async function scroll(replies: Reply[]) {
+  const { asked, fetch } = server(replies)
+  const list = new PagedList<Row>((r) => idKey(r.id))
+  await list.load(fetch)
+  while (replies.length > 0 && list.advance() !== null) await list.load(fetch)
+  return { list, asked, fetch }
+}
+
+describe('paged list', () => {
+  it.each<[string, Reply[], number[], number[], string, boolean]>([
+    [
+      'a full page 1 goes on to page 2',
+      [range(1, 10), range(11, 10)],
+      [1, 2],
+      [1, 20],
+      'more',
+      true,
+    ],
+    [
+      'a short page 1 asks nothing more',
+      [range(1, 9), range(11, 10)],
+      [1],
+      [1, 9],
+      'nomore',
+      false,
+    ],
+    [
+      'an empty page 2 keeps page 1 and stops',
+      [range(1, 10), ''],
+      [1, 2],
+      [1, 10],
+      'nomore',
+      false,
+    ],
+    ['an empty page 1 shows nothing and stops', [''], [1], [], 'nomore', false],
+    [
+      'a short page 3 ends the list',
+      [range(1, 10), range(11, 10), range(21, 3)],
+      [1, 2, 3],
+      [1, 23],
+      'nomore',
+      false,
+    ],
+    [
+      'a failed page 2 keeps page 1 and its footer',
+      [range(1, 10), new Error('busy')],
+      [1, 2],
+      [1, 10],
+      'more',
+      true,
+    ],
+  ])('%s', async (_, replies, asked, [first, count], state, goesOn) => {
+    const { list, asked: sent } = await scroll(replies)
+    expect(sent).toEqual(asked)
+    expect(ids(list)).toEqual(range(first, count).map((r) => r.id))
+    expect(list.loadingType).toBe(state)
+    expect(list.advance() !== null).toBe(goesOn)
+  })
+
+  it('a reload asks the page the counter names and replaces its rows in place', async () => {
+    const changed = range(11, 10).map((r) => ({ ...r, v: 'new' }))
+    const { asked, fetch } = server([range(1, 10), range(11, 10), changed])
+    const list = new PagedList<Row & { v?: string }>((r) => idKey(r.id))
+    await list.load(fetch)
+    list.advance()
+    await list.load(fetch)
+    expect(list.page).toBe(2)
+    await list.load(fetch)
+    expect(asked).toEqual([1, 2, 2])
+    expect(list.rows.map((r) => r.id)).toEqual(range(1, 20).map((r) => r.id))
+    expect(list.rows.slice(10)).toEqual(changed)
+  })
+
+  it('applies overlapping replies in the order asked: a late page 1 keeps page 2', async () => {
+    const { held, fetch } = heldServer()
+    const list = new PagedList<Row>((r) => idKey(r.id))
+    list.rows = range(1, 10)
+    const reload = list.load(fetch, 1)
+    list.advance()
+    const next = list.load(fetch)
+    held[1].answer(range(11, 10))
+    await flush()
+    expect(ids(list)).toHaveLength(10)
+    held[0].answer(range(1, 10))
+    await Promise.all([reload, next])
+    expect(ids(list)).toEqual(range(1, 20).map((r) => r.id))
+  })
+
+  it('after a reset drops replies asked before it and does not wait for them', async () => {
+    const { held, fetch } = heldServer()
+    const list = new PagedList<Row>((r) => idKey(r.id))
+    list.rows = range(1, 10)
+    list.advance()
+    const stale = list.load(fetch)
+    list.reset()
+    expect([list.rows, list.page, list.loadingType]).toEqual([[], 1, 'more'])
+
+    // The reply to the search arrives while the earlier load still hangs.
+    const search = list.load(fetch)
+    held[1].answer(range(50, 2))
+    await search
+    expect(ids(list)).toEqual([50, 51])
+    expect(list.loadingType).toBe('nomore')
+
+    held[0].answer(range(11, 10))
+    await stale
+    expect(ids(list)).toEqual([50, 51])
+    expect(list.loadingType).toBe('nomore')
+  })
+
+  it('without a key keeps every row a later page brings', async () => {
+    const list = new PagedList<Row>()
+    const { fetch } = server([range(1, 10), range(5, 3)])
+    await list.load(fetch)
+    list.advance()
+    await list.load(fetch)
+    expect(ids(list)).toEqual([...range(1, 10), ...range(5, 3)].map((r) => r.id))
+  })
+})
