@@ -65,6 +65,9 @@ export function createPayment(
   return { provider, paymentId: id, amount: yuan(cents), sandboxPayUrl: `/sandbox/pay/${id}` }
 }
 
+/** A deposit for an order taken since its payment was made: nothing is charged. */
+export const TAKEN_MEANWHILE = '该货源已被接单，本次未扣款'
+
 export type SettleAnswer = { ok: true } | { ok: false; message: string }
 
 interface PaymentRow {
@@ -99,8 +102,13 @@ export function settle(db: Db, id: string, action: string, now = Date.now()): Se
     // given to it could never be finished and would be lost to the hall
     const live = db.prepare('SELECT 1 FROM users WHERE id = ? AND cancelled_at IS NULL')
     if (!live.get(p.user_id)) return voided('账号已注销，款项已退回')
+    // An order another driver took since this payment was made is refused
+    // before the provider charges anything.
+    if (p.purpose === Purpose.deposit && orderState(db, p.target_id)?.status !== Status.open) {
+      return voided(TAKEN_MEANWHILE)
+    }
     if (!apply(db, p, now)) {
-      return voided(p.purpose === Purpose.deposit ? '该货源已被接单，款项已退回' : '支付单已失效')
+      return voided(p.purpose === Purpose.deposit ? TAKEN_MEANWHILE : '支付单已失效')
     }
     db.prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ?").run(now, id)
     return { ok: true }

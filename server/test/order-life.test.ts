@@ -77,7 +77,7 @@ describe('taking an order', () => {
     expect(await d.pay(orderId, 1, '200.00')).toEqual({ ok: true })
     expect(await sandbox(t.url, theirs.result.sandboxPayUrl, 'pay')).toEqual({
       ok: false,
-      message: '该货源已被接单，款项已退回',
+      message: '该货源已被接单，本次未扣款',
     })
     expect(await detail(orderId)).toMatchObject({ status: 2 })
     expect(await detail(orderId, rival)).toBeUndefined()
