@@ -44,8 +44,10 @@ export function createApplication({
   const stack: PageStack = new PageStack({
     host,
     models,
-    context: (route, nav, resources): PageContext =>
-      Object.freeze({ route, host, config, api, msg, nav, resources }),
+    // Each page gets the host as it sees it, and a toast helper over that host, so
+    // a closed page shows nothing.
+    context: (route, nav, resources, seen): PageContext =>
+      Object.freeze({ route, host: seen, config, api, msg: createMsg(seen.ui), nav, resources }),
     onExit: () => host.system.quit(),
     onError: onError ?? (() => {}),
   })

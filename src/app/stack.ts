@@ -1,6 +1,6 @@
 import type { Page, PageClass, PageContext, PageModelLoaders, Navigator } from './page'
 import { Page as PlainPage } from './page'
-import { PageResources } from './resources'
+import { PageResources, pageHost } from './resources'
 import { routeInfo, type RouteInfo } from './routes'
 import { resolveTarget, type Query } from './targets'
 import type { Host } from '../host/types'
@@ -18,8 +18,11 @@ export interface StackEntry {
 export interface PageStackOptions {
   host: Host
   models: PageModelLoaders
-  /** Builds the context of a page from its route, navigator and resources. */
-  context(route: string, nav: Navigator, resources: PageResources): PageContext
+  /**
+   * Builds the context of a page from its route, navigator, resources and the
+   * host as the page sees it (inert once the page has closed).
+   */
+  context(route: string, nav: Navigator, resources: PageResources, host: Host): PageContext
   /** Called when back is asked of the only page: the app is left. */
   onExit(): void
   /** Failures of lifecycle handlers and timers; none of them ends the app. */
@@ -144,14 +147,18 @@ export class PageStack {
     const { host } = this.options
     const resources = new PageResources(host.clock, host.net, this.options.onError)
     // A page's own moves never reject: a failed one has gone to onError already.
-    const settled = (move: Promise<void>) => move.catch(() => {})
-    const nav: Navigator = {
-      push: (target) => settled(this.push(route, target)),
-      replaceTop: (target) => settled(this.replaceTop(route, target)),
-      clearAndOpen: (target) => settled(this.clearAndOpen(route, target)),
-      back: (n) => settled(this.back(n)),
-    }
-    const page = host.adopt(new PageModel(this.options.context(route, nav, resources)))
+    // Once the page has closed they do nothing, so a late reply or a timer that
+    // slipped through cannot move the stack (or quit the app) from beyond it.
+    const own = (move: () => Promise<void>) =>
+      resources.closed ? Promise.resolve() : move().catch(() => {})
+    const nav: Navigator = Object.freeze({
+      push: (target: string) => own(() => this.push(route, target)),
+      replaceTop: (target: string) => own(() => this.replaceTop(route, target)),
+      clearAndOpen: (target: string) => own(() => this.clearAndOpen(route, target)),
+      back: (n?: number) => own(() => this.back(n)),
+    })
+    const seen = pageHost(host, () => resources.closed)
+    const page = host.adopt(new PageModel(this.options.context(route, nav, resources, seen)))
     return { id: this.nextId++, route, info, query, page, resources }
   }
 

@@ -164,6 +164,92 @@ describe('page stack', () => {
   })
 })
 
+describe('a closed page', () => {
+  async function closedPage() {
+    const t = boot()
+    await t.open('pages/index/index', 'pages/user/order')
+    const page = t.top<Probe>()
+    await t.app.stack.back()
+    events.length = 0
+    return { t, page, ctx: page.ctx }
+  }
+
+  it('never starts a timer set after the close, and its id clears nothing else', async () => {
+    const { t, ctx } = await closedPage()
+    const live = t.top<Probe>()
+    live.startTicking()
+    const late = ctx.resources.setTimeout(() => events.push('late timeout'), 10)
+    const every = ctx.resources.setInterval(() => events.push('late interval'), 10)
+    ctx.resources.clear(late)
+    ctx.resources.clear(every)
+    await t.run(2000)
+    expect(events).toEqual(['index:tick', 'index:tick'])
+    expect(ctx.resources.activeTimers).toBe(0)
+  })
+
+  it.each([
+    ['push', (c: Probe['ctx']) => c.nav.push('../login/registered')],
+    ['replace top', (c: Probe['ctx']) => c.nav.replaceTop('../login/registered')],
+    ['clear and open', (c: Probe['ctx']) => c.nav.clearAndOpen('../login/registered')],
+    ['back', (c: Probe['ctx']) => c.nav.back()],
+    ['back 3', (c: Probe['ctx']) => c.nav.back(3)],
+  ])('does nothing on %s, and the verb still resolves', async (_, verb) => {
+    // The hall is the only page left, so a back that got through would quit.
+    const { t, ctx } = await closedPage()
+    await expect(verb(ctx)).resolves.toBeUndefined()
+    await t.run(1000)
+    expect(t.routes()).toEqual(['pages/index/index'])
+    expect(t.host.system.quits).toBe(0)
+    expect(t.errors).toEqual([])
+  })
+
+  it('opens no connection asked for after the close', async () => {
+    const { t, page } = await closedPage()
+    t.host.net.connectPolicy = 'accept'
+    await expect(page.openSocket()).rejects.toThrow('page closed')
+    expect(t.host.net.connects).toEqual([])
+  })
+
+  it('shows nothing and reaches no device, payment or system service', async () => {
+    const { t, ctx } = await closedPage()
+    const { ui, device, payment, system } = ctx.host
+    ctx.msg('注册成功')
+    ui.toast({ title: '已发送', duration: 1500, icon: 'none', mask: false })
+    ui.loading.open('正在下载..')
+    ui.previewImage(['http://platform.test/a.png'])
+    expect(await ui.modal({ content: '确定注销账号?' })).toEqual({ confirm: false })
+    await device.dial('13900000001')
+    await device.openMap({ latitude: 30, longitude: 120 })
+    await expect(device.pickImage({ sources: ['album'], sizes: ['compressed'] })).rejects.toEqual({
+      message: 'page closed',
+    })
+    await expect(payment.pay('wxpay', { prepay: 1 })).rejects.toEqual({ message: 'page closed' })
+    system.openUrl('https://example.org')
+    await expect(system.install('downloads/1.apk')).rejects.toThrow('page closed')
+    system.quit()
+
+    const h = t.host
+    expect([h.ui.toasts, h.ui.modals, h.ui.loadingLog, h.ui.previews]).toEqual([[], [], [], []])
+    expect([h.device.dialled, h.device.maps, h.device.picks]).toEqual([[], [], []])
+    expect([h.payment.calls, h.system.opened, h.system.installs]).toEqual([[], [], []])
+    expect(h.system.quits).toBe(0)
+    // What it reads still works, so a late reply lands in its own fields.
+    expect(ctx.host.clock.now()).toBe(h.clock.now())
+    expect(system.appVersion).toBe('1.0.12')
+  })
+
+  it('may still close the waiting indicator it opened while open', async () => {
+    const t = boot()
+    await t.open('pages/index/index', 'pages/user/order')
+    const { ctx } = t.top<Probe>()
+    ctx.host.ui.loading.open('正在下载..')
+    await t.app.stack.back()
+    ctx.host.ui.loading.close()
+    ctx.host.ui.loading.close()
+    expect(t.host.ui.loadingLog).toEqual(['open:正在下载..', 'close'])
+  })
+})
+
 describe("a page's own moves", () => {
   it('report a failed move to onError without rejecting', async () => {
     const t = boot()

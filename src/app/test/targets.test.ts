@@ -27,11 +27,40 @@ describe('navigation targets', () => {
 })
 
 describe('page registry', () => {
-  it('registers each of the 25 routes once, the entry page first', () => {
+  // The app's own pages, in registration order; a page added later may follow them.
+  const registry = [
+    'pages/login/login',
+    'pages/index/index',
+    'pages/login/forget_pwd',
+    'pages/login/registered',
+    'pages/login/register_protocol',
+    'pages/login/privacy_protocol',
+    'pages/market/supply_details',
+    'pages/market/market',
+    'pages/market/pay_tips',
+    'pages/market/pay',
+    'pages/user/order',
+    'pages/user/order_detail',
+    'pages/index/index_details',
+    'pages/index/pay',
+    'pages/index/pay_success',
+    'pages/user/certification',
+    'pages/user/certification_state',
+    'pages/user/userInfo/user',
+    'pages/user/userInfo/upload',
+    'pages/user/userInfo/change_pwd',
+    'pages/user/userInfo/upload_examine',
+    'pages/user/about',
+    'pages/user/notice',
+    'pages/index/margin_agreement',
+    'pages/user/member_pay',
+  ]
+
+  it('registers each of the 25 routes once, in order, the entry page first', () => {
     const paths = routes.map((r) => r.route)
-    expect(paths).toHaveLength(25)
-    expect(new Set(paths).size).toBe(25)
-    expect(paths[0]).toBe('pages/login/login')
+    expect(paths.filter((p) => registry.includes(p))).toEqual(registry)
+    expect(new Set(paths).size).toBe(paths.length)
+    expect(paths.every((p) => /^pages\/[a-zA-Z_]+\/([a-zA-Z_]+\/)?[a-zA-Z_]+$/.test(p))).toBe(true)
   })
 
   it.each([

@@ -77,6 +77,23 @@ describe('registration page', () => {
     expect(t.errors).toEqual([])
   })
 
+  it('does nothing once closed: a register reply after back neither toasts nor moves the stack', async () => {
+    const { t, page } = await registrationPage()
+    const reply = t.host.net.hold(REGISTER)
+    fill(page, {}, true)
+    const sending = page.goRegister()
+    await reply.request
+    await t.app.stack.back()
+    reply.respond({ code: 0 })
+    await sending
+    await t.run(1000)
+    await t.run(5000)
+    expect(t.routes()).toEqual(['pages/login/login'])
+    expect(t.host.system.quits).toBe(0)
+    expect(t.host.ui.toastTitles).toEqual([])
+    expect(t.errors).toEqual([])
+  })
+
   it('keeps every field and re-enables the code button, label and all, when refused', async () => {
     const { t, page } = await registrationPage()
     t.host.net.ok('/user/sendMessages').refuse(REGISTER, '推荐人不存在')
