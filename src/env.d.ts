@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_WS_DOMAIN?: string
   /** The map hand-off, with {latitude} and {longitude}; default: a geo: address. */
   readonly VITE_MAP_URL_TEMPLATE?: string
+  /** The platform's telephone under the certification form; default in app/config.ts. */
+  readonly VITE_CONTACT_TEL?: string
 }
 
 interface ImportMeta {

@@ -10,7 +10,10 @@ import AppShell from './shell/AppShell.vue'
 import { followHistory } from './shell/history'
 import './shell/base.css'
 
-const config = createConfig(serverAddresses(import.meta.env, window.location))
+const config = createConfig({
+  ...serverAddresses(import.meta.env, window.location),
+  contactTel: import.meta.env.VITE_CONTACT_TEL,
+})
 const ended = ref(false)
 let stopHistory = () => {}
 

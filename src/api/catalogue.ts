@@ -56,6 +56,8 @@ export const operations = {
   getOrderInfo: ['/dreOrder/getDreOrderInfo', ['id', 'latitude', 'longitude']],
   applydelRreOrder: ['/dreOrder/delDreOrder', ['id']],
   logout: ['/user/cancelUserById', []],
+  // The avatar page's hand-in: the platform keeps the photo for review.
+  submitUserImg: ['/user/info/submitUserImg', ['userImg']],
 } as const satisfies Record<string, readonly [string, readonly string[]]>
 
 export type OperationName = keyof typeof operations
@@ -75,6 +77,7 @@ interface Results {
   muiWxPay: unknown
   muiAliPay: unknown
   getUserOrderList: PagedResult<TakenOrderRow>
+  submitUserImg: string
 }
 
 type ResultOf<K extends OperationName> = K extends keyof Results ? Results[K] | undefined : unknown

@@ -7,12 +7,19 @@ export interface AppConfig extends ServerAddresses {
   versionCode: number
   /** HTTP request, websocket connect, upload and download time-out. */
   timeoutMs: number
+  /** The platform's telephone, printed under the certification form. */
+  contactTel: string
 }
 
 export const APP_VERSION = '1.0.12'
 export const NETWORK_TIMEOUT_MS = 60000
+export const DEFAULT_CONTACT_TEL = '0371-60001234'
 
-export function createConfig(servers: { requestUrl: string; wsDomain: string }): AppConfig {
+export function createConfig(servers: {
+  requestUrl: string
+  wsDomain: string
+  contactTel?: string
+}): AppConfig {
   return Object.freeze({
     appName: 'Tarvela司机端',
     appVersion: APP_VERSION,
@@ -20,5 +27,6 @@ export function createConfig(servers: { requestUrl: string; wsDomain: string }):
     timeoutMs: NETWORK_TIMEOUT_MS,
     requestUrl: servers.requestUrl.replace(/\/+$/, ''),
     wsDomain: servers.wsDomain.replace(/\/+$/, ''),
+    contactTel: servers.contactTel?.trim() || DEFAULT_CONTACT_TEL,
   })
 }

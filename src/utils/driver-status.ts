@@ -54,3 +54,30 @@ export const needsCertification = (audit: unknown): boolean =>
   sameNumber(audit, AUDIT.none) || sameNumber(audit, AUDIT.refused)
 export const isMember = (vipFlag: unknown): boolean => sameNumber(vipFlag, 1)
 export const isNotMember = (vipFlag: unknown): boolean => sameNumber(vipFlag, 0)
+
+/** What the review status page shows for a state: its line and the one button under it. */
+export interface ReviewStatus {
+  text: string
+  /** "返回" leaves the page, "重新提交" opens the form again; none for a passed review. */
+  button: '返回' | '重新提交' | null
+}
+
+/**
+ * The review status page's content by `audit`; `null` (an empty page) for a
+ * driver who has submitted nothing and for any value that is none of the four.
+ * The reviewer's reason sits between two commas even when it is empty.
+ */
+export function reviewStatus(audit: unknown, auditExplain: unknown): ReviewStatus | null {
+  switch (auditState(audit)) {
+    case 'waiting':
+      return { text: '已提交审核，请稍等~', button: '返回' }
+    case 'passed':
+      return { text: '审核通过', button: null }
+    case 'refused': {
+      const reason = auditExplain === undefined || auditExplain === null ? '' : String(auditExplain)
+      return { text: '审核失败,' + reason + ',请重新提交审核内容~', button: '重新提交' }
+    }
+    default:
+      return null
+  }
+}

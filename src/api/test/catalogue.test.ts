@@ -203,6 +203,12 @@ const calls: Call[] = [
   ],
   ['applydelRreOrder', '/dreOrder/delDreOrder', ['7'], [['id', '7']]],
   ['logout', '/user/cancelUserById', [], []],
+  [
+    'submitUserImg',
+    '/user/info/submitUserImg',
+    ['http://platform.test/uploads/a.jpg'],
+    [['userImg', 'http://platform.test/uploads/a.jpg']],
+  ],
 ]
 
 describe('service operations', () => {
