@@ -57,6 +57,8 @@ export function adminClient(baseUrl: string, token: string) {
       call<{ noticeId: number }>('personal-message', { tel, ...input }),
     setCompany: (changes: Partial<Company>) => call<Company>('set-company', changes),
     lastSms: (tel: string) => call<SmsCode>('last-sms', { tel }),
+    /** Moves the platform's clock forward by `ms`; answers the platform's time after the move. */
+    advanceClock: (ms: number) => call<{ now: number }>('advance-clock', { ms }),
     reset: () => call<{ reset: true }>('reset'),
   }
 }

@@ -3,6 +3,7 @@
 // company record, SMS codes and the reset to the demo data.
 import { readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
+import type { PlatformClock } from './clock.ts'
 import type { Db } from './db/open.ts'
 import { resetToDemo } from './db/seed.ts'
 import { findPlace } from './demo/places.ts'
@@ -58,6 +59,8 @@ export interface AdminContext {
   db: Db
   demoPassword: string
   uploadsDir: string
+  /** The running platform's clock; absent for commands run on the data alone (the CLI). */
+  clock?: PlatformClock
 }
 
 const escapeHtml = (s: string) =>
@@ -210,6 +213,11 @@ export function adminCommands(ctx: AdminContext) {
     },
     lastSms(tel: string) {
       return lastCode(db, String(tel ?? '')) ?? { tel, code: null, sentAt: null, used: false }
+    },
+    /** Moves the running platform's clock forward, past a code's resend minute for instance. */
+    advanceClock(ms: number) {
+      if (!ctx.clock) throw new Refusal('只有运行中的平台可以拨动时钟')
+      return { now: ctx.clock.advance(Number(ms)) }
     },
     async reset() {
       await resetToDemo(db, ctx.demoPassword)

@@ -1,6 +1,7 @@
 // SMS codes: six digits, valid five minutes, one per number per minute. The
 // local platform has no SMS gateway; it logs each code and the admin interface
-// reads the last one.
+// reads the last one. Ages are measured on the platform's clock, which callers
+// pass in (never the system time), so a test can move past the minute.
 import { randomInt } from 'node:crypto'
 import type { Db } from './db/open.ts'
 import { Refusal } from './envelope.ts'
@@ -23,7 +24,7 @@ function last(db: Db, tel: string): CodeRow | undefined {
     CodeRow | undefined
 }
 
-export function sendCode(db: Db, tel: string, now = Date.now()): string {
+export function sendCode(db: Db, tel: string, now: number): string {
   const prev = last(db, tel)
   if (prev && now - prev.created_at < RESEND_MS) {
     throw new Refusal('验证码发送过于频繁，请稍后再试')
@@ -34,7 +35,7 @@ export function sendCode(db: Db, tel: string, now = Date.now()): string {
 }
 
 /** Checks and spends the number's last code; throws the refusal a driver sees. */
-export function useCode(db: Db, tel: string, code: string, now = Date.now()): void {
+export function useCode(db: Db, tel: string, code: string, now: number): void {
   const row = last(db, tel)
   if (!row || row.used_at !== null) throw new Refusal('请先获取验证码')
   if (now - row.created_at > CODE_VALID_MS) throw new Refusal('验证码已过期，请重新获取')

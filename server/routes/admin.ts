@@ -2,6 +2,7 @@
 // needs "Authorization: Bearer <ADMIN_TOKEN>". JSON in, envelope out.
 import type { FastifyInstance } from 'fastify'
 import { adminCommands } from '../admin.ts'
+import { PlatformClock } from '../clock.ts'
 import { Codes, fail, ok } from '../envelope.ts'
 import { answerFault, type Platform } from '../operation.ts'
 import { sameSecret } from '../secrets.ts'
@@ -9,7 +10,16 @@ import { sameSecret } from '../secrets.ts'
 type Body = Record<string, unknown>
 
 export function adminRoutes(app: FastifyInstance, p: Platform, adminToken: string) {
-  const cmd = adminCommands({ db: p.db, demoPassword: p.demoPassword, uploadsDir: p.uploadsDir })
+  // Only a platform with an admin interface lets its clock be moved: every time
+  // limit reads `p.now`, so from here on it reads the movable clock.
+  const clock = new PlatformClock(p.now)
+  p.now = clock.now
+  const cmd = adminCommands({
+    db: p.db,
+    demoPassword: p.demoPassword,
+    uploadsDir: p.uploadsDir,
+    clock,
+  })
   const actions: Record<string, (b: Body) => unknown> = {
     'create-order': (b) => cmd.createOrder(b),
     'pass-review': (b) => cmd.passReview(String(b.tel)),
@@ -21,6 +31,7 @@ export function adminRoutes(app: FastifyInstance, p: Platform, adminToken: strin
     'personal-message': (b) => cmd.personalMessage(String(b.tel), b as never),
     'set-company': (b) => cmd.setCompany(b),
     'last-sms': (b) => cmd.lastSms(String(b.tel)),
+    'advance-clock': (b) => cmd.advanceClock(Number(b.ms)),
     reset: () => cmd.reset(),
   }
 
