@@ -173,6 +173,9 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
         index: ['index.html'],
         cacheControl: false,
         setHeaders: staticCacheHeaders,
+        // the build does not change while the platform runs: one route per file,
+        // found once at start, instead of reading the folder on every request
+        wildcard: false,
       })
 
     app.setNotFoundHandler((req, reply) => {

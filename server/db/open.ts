@@ -15,5 +15,32 @@ export function openDb(dataDir: string): Db {
   // the admin CLI may write while the server runs
   db.pragma('busy_timeout = 5000')
   migrate(db)
+  cacheStatements(db)
   return db
+}
+
+/** Statements kept per database; the hall's texts vary with the position, so the oldest go. */
+const CACHED_STATEMENTS = 500
+
+/**
+ * Makes `db.prepare` answer the statement it prepared before for the same text:
+ * preparing costs more than running most of the platform's queries, and every
+ * request would otherwise prepare its statements anew.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db) as (sql: string) => Database.Statement
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql)
+    if (statement) {
+      cache.delete(sql)
+      // a caller that read rows as arrays has left the statement so
+      if (statement.reader) statement.raw(false)
+    } else {
+      statement = prepare(sql)
+      if (cache.size >= CACHED_STATEMENTS) cache.delete(cache.keys().next().value!)
+    }
+    cache.set(sql, statement)
+    return statement
+  }) as Db['prepare']
 }

@@ -8,6 +8,7 @@ import { isCardNo } from '../id-card.ts'
 import { liveUserByTel, operations, type Platform } from '../operation.ts'
 import { inProgress } from '../orders.ts'
 import { checkPassword, hashPassword } from '../passwords.ts'
+import { newSecret } from '../secrets.ts'
 import { absolute, userRecord } from '../records.ts'
 import {
   SESSION_COOKIE,
@@ -20,6 +21,10 @@ import { sendCode, useCode } from '../sms.ts'
 import { issuedUpload } from './uploads.ts'
 
 const DRIVER = 2
+
+let dummyHash: Promise<string> | undefined
+/** A hash no password matches, checked for numbers without an account. */
+const unknownAccountHash = () => (dummyHash ??= hashPassword(newSecret()))
 
 function driverType(form: Form) {
   if (int(form, 'userType', 0, 9) !== DRIVER) throw new Refusal('请使用司机账号登录')
@@ -87,7 +92,8 @@ export function userRoutes(
       const keys = [`tel:${tel}`, `ip:${req.ip}`]
       if (!p.guards.signIn.allows(keys, p.now())) throw new Refusal(Texts.tooManyTries)
       const u = liveUser(tel)
-      const right = u ? await checkPassword(password, u.password_hash) : false
+      // an unknown number costs the same time as a wrong password
+      const right = await checkPassword(password, u?.password_hash ?? (await unknownAccountHash()))
       if (!u || !right) {
         p.guards.signIn.fail(keys, p.now())
         throw new Refusal(Texts.badCredentials)
