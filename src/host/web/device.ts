@@ -77,7 +77,9 @@ export class WebDevice implements Device {
 
   /**
    * A file input. Asking for the camera alone sets `capture`; with both sources
-   * the phone offers its own choice of camera and album.
+   * the phone offers its own choice of camera and album. The picked photo comes
+   * back in its compressed form (see `compressImage`), which is what goes up
+   * over a mobile network.
    */
   pickImage({ sources }: { sources: ImageSource[]; sizes: ImageSize[] }): Promise<PickedImage> {
     return new Promise((resolve, reject) => {
@@ -91,7 +93,7 @@ export class WebDevice implements Device {
         const file = input.files?.[0]
         done()
         if (!file) return reject({ message: 'cancelled' } satisfies PickImageError)
-        resolve({ url: URL.createObjectURL(file), name: file.name, size: file.size, source: file })
+        resolve(compressImage(file))
       })
       input.addEventListener('cancel', () => {
         done()
@@ -121,4 +123,100 @@ export class WebDevice implements Device {
 
   /** Browsers keep their site settings to themselves; there is nothing to open. */
   async openAppSettings(): Promise<void> {}
+}
+
+/** The longest side of a photo as it goes up. */
+export const MAX_EDGE_PX = 1600
+export const JPEG_QUALITY = 0.8
+
+/** The size a picture of `width` × `height` is drawn at: longest side at most `max`, aspect kept. */
+export function fitWithin(
+  width: number,
+  height: number,
+  max = MAX_EDGE_PX,
+): { width: number; height: number } {
+  const longest = Math.max(width, height)
+  if (longest <= max) return { width, height }
+  const scale = max / longest
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  }
+}
+
+/** The file name of the JPEG made from a picked file. */
+export function jpegName(name: string): string {
+  const stem = name.replace(/\.[^./\\]*$/, '')
+  return (stem || 'photo') + '.jpg'
+}
+
+/** Decodes a picked file upright: the orientation the camera recorded is applied. */
+async function decode(
+  file: Blob,
+): Promise<{ image: CanvasImageSource; width: number; height: number; release(): void }> {
+  if (typeof createImageBitmap === 'function') {
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+    return {
+      image: bitmap,
+      width: bitmap.width,
+      height: bitmap.height,
+      release: () => bitmap.close(),
+    }
+  }
+  // Browsers without image bitmaps draw an <img> upright themselves.
+  const url = URL.createObjectURL(file)
+  const img = new Image()
+  img.src = url
+  try {
+    await img.decode()
+  } finally {
+    URL.revokeObjectURL(url)
+  }
+  return { image: img, width: img.naturalWidth, height: img.naturalHeight, release: () => {} }
+}
+
+/**
+ * The photo as it goes up: upright, its longest side at most 1600 px, as a JPEG
+ * of quality 0.8, so a 12-megapixel camera picture becomes a few hundred KB.
+ * A file the browser cannot decode goes up as it was picked; the platform judges it.
+ */
+export async function compressImage(file: File): Promise<PickedImage> {
+  const original = (): PickedImage => ({
+    url: URL.createObjectURL(file),
+    name: file.name,
+    size: file.size,
+    source: file,
+  })
+  let picture
+  try {
+    picture = await decode(file)
+  } catch {
+    return original()
+  }
+  try {
+    const { width, height } = fitWithin(picture.width, picture.height)
+    if (width < 1 || height < 1) return original()
+    const canvas = document.createElement('canvas')
+    canvas.width = width
+    canvas.height = height
+    const context = canvas.getContext('2d')
+    if (!context) return original()
+    // JPEG has no transparency: transparent parts of a PNG become white, not black.
+    context.fillStyle = '#fff'
+    context.fillRect(0, 0, width, height)
+    context.imageSmoothingQuality = 'high'
+    context.drawImage(picture.image, 0, 0, width, height)
+    const blob = await new Promise<Blob | null>((done) =>
+      canvas.toBlob(done, 'image/jpeg', JPEG_QUALITY),
+    )
+    if (!blob) return original()
+    return {
+      url: URL.createObjectURL(blob),
+      name: jpegName(file.name),
+      size: blob.size,
+      source: blob,
+    }
+  } finally {
+    picture.release()
+  }
 }
