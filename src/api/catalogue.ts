@@ -58,6 +58,8 @@ export const operations = {
   logout: ['/user/cancelUserById', []],
   // The avatar page's hand-in: the platform keeps the photo for review.
   submitUserImg: ['/user/info/submitUserImg', ['userImg']],
+  // "退出登录": ends this device's session on the platform (not `logout`, which cancels the account).
+  endSession: ['/user/logout', []],
 } as const satisfies Record<string, readonly [string, readonly string[]]>
 
 export type OperationName = keyof typeof operations

@@ -209,6 +209,7 @@ const calls: Call[] = [
     ['http://platform.test/uploads/a.jpg'],
     [['userImg', 'http://platform.test/uploads/a.jpg']],
   ],
+  ['endSession', '/user/logout', [], []],
 ]
 
 describe('service operations', () => {
