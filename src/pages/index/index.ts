@@ -20,9 +20,14 @@ export const TICKER_DELAY_MS = 600
 export interface MenuEntry {
   label: string
   glyph: string
-  /** Where the entry leads; `null` for "实名认证", which depends on `audit`. */
+  /**
+   * Where the entry leads; `null` for "实名认证", which depends on `audit`, and for
+   * "退出登录", which signs out first.
+   */
   target: string | null
 }
+
+const SIGN_OUT = '退出登录'
 
 /** The drawer's menu, in the order it is drawn. */
 export const HALL_MENU: readonly MenuEntry[] = Object.freeze([
@@ -32,7 +37,7 @@ export const HALL_MENU: readonly MenuEntry[] = Object.freeze([
   { label: '关于我们', glyph: 'iconhuoche', target: '../user/about' },
   { label: '个人资料', glyph: 'icongerenziliao1', target: '../user/userInfo/user' },
   { label: '开通会员', glyph: 'iconhuiyuan', target: '../user/member_pay' },
-  { label: '退出登录', glyph: 'icontuichu1', target: '../login/login' },
+  { label: '退出登录', glyph: 'icontuichu1', target: null },
 ])
 
 /** The reload period of one show: a whole number of seconds from 5 to 10, drawn uniformly. */
@@ -77,6 +82,8 @@ export default class IndexPage extends Page {
 
   readonly menu = HALL_MENU
 
+  /** A sign-out under way: a second tap sends nothing. */
+  private signingOut = false
   /** A tick's connection that has not yet been accepted or refused. */
   private connecting = false
   private onTop = false
@@ -197,8 +204,26 @@ export default class IndexPage extends Page {
 
   /** A menu entry of the drawer; the drawer stays open. */
   chooseMenu(entry: MenuEntry): void {
-    if (entry.target === null) this.goCertifica()
+    if (entry.label === SIGN_OUT) void this.signOut()
+    else if (entry.target === null) this.goCertifica()
     else void this.nav.push(entry.target)
+  }
+
+  /**
+   * "退出登录": ends the session on the platform, then leaves the login page as the
+   * only page, since a hall left below it would meet only refused calls. The
+   * stored keys stay: the next launch's sign-in check is refused, so the login
+   * page stays, filled in. A refused or failed sign-out still leaves the hall.
+   */
+  async signOut(): Promise<void> {
+    if (this.signingOut) return
+    this.signingOut = true
+    try {
+      await this.api.endSession()
+    } catch {
+      // the request layer has shown why; the driver still wants out
+    }
+    await this.nav.clearAndOpen('/pages/login/login')
   }
 
   /** The phone icon of a row: the dialog shows the shipper's number as the row gives it. */

@@ -294,7 +294,6 @@ describe('goods hall', () => {
       [3, 'pages/user/about', 'pages/user/about'],
       [4, 'pages/user/userInfo/user', 'pages/user/userInfo/user'],
       [5, 'pages/user/member_pay', 'pages/user/member_pay'],
-      [6, 'pages/login/login', 'pages/login/login'],
     ])('menu entry %i pushes %s (audit 0) / %s (audit 1), drawer kept open', async (i, a0, a1) => {
       for (const [audit, route] of [
         [0, a0],
@@ -320,6 +319,20 @@ describe('goods hall', () => {
       await t.run()
       expect(t.routes()).toEqual(['pages/index/index', 'pages/user/userInfo/user'])
       expect(page.leftDrawer).toBe(true)
+    })
+
+    it.each([
+      ['answered', (t: TestApp) => void t.host.net.ok('/user/logout')],
+      ['refused', (t: TestApp) => void t.host.net.refuse('/user/logout', '服务器繁忙')],
+      ['lost in transport', (t: TestApp) => void t.host.net.failTransport('/user/logout')],
+    ])('"退出登录" ends the session, then leaves the login page alone (%s)', async (_c, script) => {
+      const { t, page } = await hall()
+      script(t)
+      page.chooseMenu(page.menu[6])
+      page.chooseMenu(page.menu[6])
+      await t.run()
+      expect(t.host.net.sent('/user/logout')).toHaveLength(1)
+      expect(t.routes()).toEqual(['pages/login/login'])
     })
 
     it('lists the seven entries in order with their glyphs', () => {
