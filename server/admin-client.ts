@@ -48,6 +48,8 @@ export function adminClient(baseUrl: string, token: string) {
     passReview: (tel: string) => call<AdminUser>('pass-review', { tel }),
     refuseReview: (tel: string, explain: string) =>
       call<AdminUser>('refuse-review', { tel, explain }),
+    passAvatar: (tel: string) => call<AdminUser>('pass-avatar', { tel }),
+    refuseAvatar: (tel: string) => call<AdminUser>('refuse-avatar', { tel }),
     grantVip: (tel: string) => call<AdminUser>('grant-vip', { tel }),
     endVip: (tel: string) => call<AdminUser>('end-vip', { tel }),
     requestReturn: (orderId: number) =>

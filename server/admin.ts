@@ -171,6 +171,23 @@ export function adminCommands(ctx: AdminContext) {
       )
       return summary(tel)
     },
+    /** The head photo handed in on its own becomes the driver's picture. */
+    passAvatar(tel: string) {
+      const u = userByTel(db, tel)
+      const row = db
+        .prepare('SELECT submitted_user_img AS img FROM users WHERE id = ?')
+        .get(u.id) as { img: string }
+      if (!row.img) throw new Refusal(`用户 ${tel} 没有待审核的头像`)
+      db.prepare(
+        "UPDATE users SET user_img = submitted_user_img, submitted_user_img = '' WHERE id = ?",
+      ).run(u.id)
+      return summary(tel)
+    },
+    refuseAvatar(tel: string) {
+      const u = userByTel(db, tel)
+      db.prepare("UPDATE users SET submitted_user_img = '' WHERE id = ?").run(u.id)
+      return summary(tel)
+    },
     grantVip(tel: string) {
       grantMembership(db, userByTel(db, tel).id)
       return summary(tel)

@@ -13,6 +13,8 @@ const usage = `usage: npm run platform -- <command> [args]
                [--type 整车] [--shipper 13900000001] [--load-time "2025-05-01 08:00"]
   pass-review <tel>
   refuse-review <tel> <explain>
+  pass-avatar <tel>          (the head photo handed in on the avatar page)
+  refuse-avatar <tel>
   grant-vip <tel>
   end-vip <tel>
   request-return <orderId>
@@ -70,6 +72,12 @@ async function run(argv: string[]): Promise<unknown> {
       case 'refuse-review':
         need(2)
         return cmd.refuseReview(args[0], args.slice(1).join(' '))
+      case 'pass-avatar':
+        need(1)
+        return cmd.passAvatar(args[0])
+      case 'refuse-avatar':
+        need(1)
+        return cmd.refuseAvatar(args[0])
       case 'grant-vip':
         need(1)
         return cmd.grantVip(args[0])

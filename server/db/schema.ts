@@ -168,6 +168,10 @@ const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- a head photo handed in on its own, kept until the platform passes or refuses it
+  ALTER TABLE users ADD COLUMN submitted_user_img TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 export function migrate(db: Database.Database): void {

@@ -24,6 +24,8 @@ export function adminRoutes(app: FastifyInstance, p: Platform, adminToken: strin
     'create-order': (b) => cmd.createOrder(b),
     'pass-review': (b) => cmd.passReview(String(b.tel)),
     'refuse-review': (b) => cmd.refuseReview(String(b.tel), String(b.explain ?? '')),
+    'pass-avatar': (b) => cmd.passAvatar(String(b.tel)),
+    'refuse-avatar': (b) => cmd.refuseAvatar(String(b.tel)),
     'grant-vip': (b) => cmd.grantVip(String(b.tel)),
     'end-vip': (b) => cmd.endVip(String(b.tel)),
     'request-return': (b) => cmd.requestReturn(Number(b.orderId)),

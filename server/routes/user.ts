@@ -182,7 +182,8 @@ export function userRoutes(
     db.transaction(() => {
       db.prepare(
         `UPDATE users SET cancelled_at = ?, real_name = '', card_number = '', user_img = '',
-           referee_img = '', node_img = '', card_a_img = '', card_b_img = '', nick_name = '' WHERE id = ?`,
+           referee_img = '', node_img = '', card_a_img = '', card_b_img = '', nick_name = '',
+           submitted_user_img = '' WHERE id = ?`,
       ).run(Date.now(), u.id)
       endSessions(db, u.id)
     })()
@@ -212,12 +213,13 @@ export function userRoutes(
     ).run(realName, cardNumber.toUpperCase(), cardA, cardB, node, referee, head, u.id)
   })
 
-  // the avatar page hands in a head photo on its own; it replaces the picture at once
-  op('/user/info/updateUserImg', ({ form, user }) => {
+  // the avatar page hands in a head photo on its own; it waits for the platform's
+  // review (admin pass-avatar / refuse-avatar) and replaces the picture only then
+  op('/user/info/submitUserImg', ({ form, user }) => {
     const u = user()
     const path = issuedUpload(db, text(form, 'userImg', { max: 300 }), u.id)
     if (!path) throw new Refusal('请上传图片')
-    db.prepare('UPDATE users SET user_img = ? WHERE id = ?').run(path, u.id)
-    return '头像已更新'
+    db.prepare('UPDATE users SET submitted_user_img = ? WHERE id = ?').run(path, u.id)
+    return '头像已提交审核'
   })
 }

@@ -29,7 +29,7 @@ const PATHS = [
   '/dreOrder/delDreOrder',
   // the signed-in member has orders in progress, so the cancellation is always refused
   '/user/cancelUserById',
-  '/user/info/updateUserImg',
+  '/user/info/submitUserImg',
   '/uploadCt/uploadImg',
   '/no/such/path',
 ]
