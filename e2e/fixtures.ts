@@ -41,19 +41,28 @@ export const test = base.extend<{ admin: AdminClient; resetPlatform: void }>({
   ],
 })
 
-/** The page on top of the stack (covered pages stay in the document, hidden). */
+/**
+ * The page on top of the stack, title bar included: the frame around the one main
+ * region a driver sees (covered pages stay in the document, hidden from sight and
+ * from the accessibility tree).
+ */
 export function topPage(page: Page): Locator {
-  return page.locator('.t-frame:not(.t-frame--covered)')
+  return page.getByRole('main').locator('xpath=..')
 }
 
 /** The title in the title bar of the page on top. */
 export function title(page: Page): Locator {
-  return topPage(page).locator('.t-titlebar__title')
+  return topPage(page).getByRole('heading', { level: 1 })
+}
+
+/** The toasts on screen: messages laid over the page with nothing to press. */
+export function toasts(page: Page): Locator {
+  return page.getByRole('dialog').filter({ hasNot: page.getByRole('button') })
 }
 
 /** The toast that shows the given text. */
 export function toast(page: Page, text: string | RegExp): Locator {
-  return page.locator('.van-toast').filter({ hasText: text })
+  return toasts(page).filter({ hasText: text })
 }
 
 /** The consent dialog of the login page. */
@@ -99,3 +108,37 @@ export async function signedIn(page: Page, tel: string = DEMO.member, password?:
 export const SCREENS = process.env.UPDATE_SCREENS
   ? new URL('../docs/screens/', import.meta.url).pathname
   : join(tmpdir(), 'tarvela-screens') + '/'
+
+/** The code the platform texted last to the number, read through the admin interface. */
+export async function textedCode(admin: AdminClient, tel: string): Promise<string> {
+  let code: string | null = null
+  await expect
+    .poll(async () => {
+      const sms = await admin.lastSms(tel)
+      code = sms.used ? null : sms.code
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code!
+}
+
+/** Asks for a code on the form on top and waits for the countdown. */
+export async function requestCode(page: Page, from: number): Promise<void> {
+  const form = topPage(page)
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await expect(toast(page, '验证码已发送')).toBeVisible()
+  await expect(form.getByRole('button', { name: `重新获取(${from})` })).toBeDisabled()
+}
+
+/** No toast on screen, so a screenshot shows the page alone. */
+export async function toastsGone(page: Page): Promise<void> {
+  await expect(toasts(page)).toHaveCount(0)
+}
+
+/** The routes of the open pages, bottom first. */
+export function stackRoutes(page: Page): Promise<(string | undefined)[]> {
+  // Covered pages are hidden from the accessibility tree: ask for them too.
+  return page
+    .getByRole('main', { includeHidden: true })
+    .evaluateAll((mains) => mains.map((main) => main.parentElement?.dataset.route))
+}

@@ -60,6 +60,11 @@ export default class NoticePage extends Page {
     return this.list.page
   }
 
+  /** The label of the selected tab, which names the list below the tabs. */
+  get currentTabText(): string {
+    return this.navList[this.tabCurrentIndex]?.text ?? ''
+  }
+
   get isEmpty(): boolean {
     return this.list.rows.length === 0
   }
