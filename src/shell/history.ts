@@ -1,101 +1,151 @@
-import type { PageStack, StackEntry } from '../app/stack'
+import type { PageStack } from '../app/stack'
 
 interface HistoryState {
   tarvela: string
   depth: number
 }
 
+/** Stops following; `settled()` resolves once the history has caught up with the stack. */
+export interface HistoryFollower {
+  (): void
+  settled(): Promise<void>
+}
+
 /**
  * Lets the browser's history follow the page stack, so the phone's back key goes
- * back one page. Each open page above the first has one history entry of this
- * launch. Clear-stack-and-open winds the history back to the launch's first entry
- * and replaces it, so nothing within the app lies behind the new only page: back
- * from there leaves the app (to the previous site, or onto an entry of an earlier
- * launch, which quits). A reload is a new launch with entries of its own.
+ * back one page. The entry at depth d (counted from the launch's first entry)
+ * stands for the page at index d of the stack, so the history's depth is the
+ * stack's length less one whenever both are at rest.
+ *
+ * The stack is the one truth. Whenever it changes, the history catches up once
+ * every verb asked has been carried out: it pushes entries for new pages and
+ * traverses back over closed ones. Clear-stack-and-open (a new page at the
+ * bottom) winds the history back to the launch's first entry and replaces it,
+ * so nothing within the app lies behind the new only page: back from there
+ * leaves the app (to the previous site, or onto an entry of an earlier launch,
+ * which quits). A reload is a new launch with entries of its own.
+ *
+ * The back key is the user's: the history has already moved, so the stack
+ * closes as many pages as the history went back. Going forward onto a page
+ * that was closed does not bring it back.
  */
-export function followHistory(stack: PageStack, win: Window = window): () => void {
+export function followHistory(stack: PageStack, win: Window = window): HistoryFollower {
   const launch = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
   const state = (depth: number): HistoryState => ({ tarvela: launch, depth })
   const { history } = win
-  // The history index of the entry on screen, counted from the launch's first.
+  // The depth of the entry on screen; -1 on an entry that is not of this launch.
   let depth = 0
-  let previous: readonly StackEntry[] = stack.entries
-  // Traversals this module started; their popstate events are not the user's.
-  let ownTraversals = 0
-  let replaceOnArrival = false
-  // Backs the user asked for with the back key, already reflected in the history.
-  let userBacks = 0
+  // The page the launch's first entry stands for.
+  let bottom: number | undefined = stack.entries[0]?.id
+  // A traversal this module started, waiting for its popstate.
+  let arrival: (() => void) | null = null
+  let catching: Promise<void> | null = null
+  let again = false
   let stopped = false
 
   history.replaceState(state(0), '')
 
-  const traverse = (delta: number, thenReplace = false) => {
-    ownTraversals++
-    replaceOnArrival = thenReplace
-    history.go(delta)
+  const go = (delta: number) =>
+    new Promise<void>((resolve) => {
+      arrival = resolve
+      history.go(delta)
+    })
+
+  /** Waits until no verb is queued, including verbs asked while waiting. */
+  const stackAtRest = async () => {
+    for (;;) {
+      const queued = stack.idle()
+      await queued
+      if (stack.idle() === queued) return
+    }
   }
 
-  const unsubscribe = stack.subscribe((list) => {
-    const before = previous
-    previous = list
-    const keeps = (n: number) => list.slice(0, n).every((e, i) => before[i]?.id === e.id)
-    if (before.length === 0) {
-      // The launch's entry page takes the entry the app was opened on.
-      history.replaceState(state(depth), '')
-    } else if (list.length === before.length + 1 && keeps(before.length)) {
+  /** One move towards the stack; true when it should look again. */
+  const step = async (): Promise<boolean> => {
+    const list = stack.entries
+    if (list.length === 0) return false
+    if (depth < 0) {
+      // Back on the app's ground after leaving it: a fresh first entry.
+      depth = 0
+      history.pushState(state(0), '')
+      bottom = list[0].id
+      return true
+    }
+    if (list[0].id !== bottom) {
+      if (depth > 0) {
+        await go(-depth)
+        return true
+      }
+      history.replaceState(state(0), '')
+      bottom = list[0].id
+      return true
+    }
+    const want = list.length - 1
+    if (depth > want) {
+      await go(want - depth)
+      return true
+    }
+    while (depth < want) {
       depth++
       history.pushState(state(depth), '')
-    } else if (list.length === before.length && keeps(list.length - 1)) {
-      history.replaceState(state(depth), '')
-    } else if (list.length < before.length && list.length > 0 && keeps(list.length)) {
-      const closed = before.length - list.length
-      if (userBacks > 0) {
-        userBacks--
-        return
-      }
-      depth -= closed
-      traverse(-closed)
-    } else if (depth > 0) {
-      // Clear stack and open: back to the first entry, which then shows the new page.
-      const steps = depth
-      depth = 0
-      traverse(-steps, true)
-    } else {
-      history.replaceState(state(0), '')
     }
-  })
+    return false
+  }
+
+  const catchUp = async () => {
+    while (again && !stopped) {
+      again = false
+      await stackAtRest()
+      if (stopped) return
+      if (await step()) again = true
+    }
+  }
+
+  const kick = () => {
+    again = true
+    if (!catching) catching = catchUp().finally(() => (catching = null))
+  }
+
+  const unsubscribe = stack.subscribe(kick)
+
+  /** Leaving the app's entries by the back key leaves the app. */
+  const leave = async () => {
+    const open = stack.entries.length
+    if (open > 1) await stack.back(open - 1)
+    await stack.back()
+  }
 
   const onPop = (event: PopStateEvent) => {
     if (stopped) return
-    if (ownTraversals > 0) {
-      ownTraversals--
-      if (replaceOnArrival) history.replaceState(state(0), '')
-      replaceOnArrival = false
-      return
-    }
     const arrived = event.state as Partial<HistoryState> | null
-    const target =
-      arrived?.tarvela === launch && typeof arrived.depth === 'number' ? arrived.depth : -1
-    if (target >= depth) {
-      // Forward onto a page that was closed: it does not come back.
-      if (target > depth) traverse(depth - target)
+    const at = arrived?.tarvela === launch && typeof arrived.depth === 'number' ? arrived.depth : -1
+    if (arrival) {
+      const landed = arrival
+      arrival = null
+      depth = at
+      landed()
       return
     }
-    if (target < 0 && depth === 0) {
-      // Back from the only page: the stack leaves the app.
-      void stack.back()
-      return
-    }
-    const steps = target < 0 ? depth : depth - target
-    depth = Math.max(0, target)
-    userBacks++
-    void stack.back(steps).finally(() => (userBacks = 0))
+    const from = depth
+    depth = at
+    if (at < 0) void leave()
+    else if (at < from) void stack.back(from - at)
+    kick()
   }
   win.addEventListener('popstate', onPop)
 
-  return () => {
+  const stop = () => {
     stopped = true
     unsubscribe()
     win.removeEventListener('popstate', onPop)
   }
+  return Object.assign(stop, {
+    async settled() {
+      for (;;) {
+        await stackAtRest()
+        if (!catching) return
+        await catching
+      }
+    },
+  })
 }
