@@ -1,7 +1,68 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import packageJson from './package.json' with { type: 'json' }
+
+// The version the build carries: VITE_APP_VERSION (set by the packaging command), else package.json's.
+const version = process.env.VITE_APP_VERSION || packageJson.version
+const publicKey = process.env.VITE_UPDATE_PUBLIC_KEY ?? ''
+const env = {
+  'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
+  'import.meta.env.VITE_UPDATE_PUBLIC_KEY': JSON.stringify(publicKey),
+}
+
+/** build.json: what the packaging command and `npm start` check a build against. */
+const buildRecord = (): Plugin => ({
+  name: 'tarvela-build-record',
+  apply: 'build',
+  generateBundle() {
+    this.emitFile({
+      type: 'asset',
+      fileName: 'build.json',
+      source: JSON.stringify({ version, publicKey }) + '\n',
+    })
+  },
+})
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    buildRecord(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/host/web/update',
+      filename: 'sw.ts',
+      injectRegister: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,svg,png,woff2,webmanifest}'],
+      },
+      manifest: {
+        id: '/',
+        name: 'Tarvela司机端',
+        short_name: 'Tarvela司机端',
+        description: 'Tarvela司机端',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#F68135',
+        background_color: '#F68135',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+    }),
+  ],
+  // also read by the service worker's build
+  define: env,
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 200 },
 })

@@ -4,6 +4,7 @@ import { createConfig } from './app/config'
 import { ENTRY_ROUTE } from './app/routes'
 import { createWebHost } from './host/web'
 import { serverAddresses } from './host/web/servers'
+import { registerServiceWorker } from './host/web/update/register'
 import { pageModels } from './pages/models'
 import { pageViews } from './pages/views'
 import AppShell from './shell/AppShell.vue'
@@ -51,3 +52,4 @@ createApp({
 
 stopHistory = followHistory(app.stack)
 void app.launch()
+registerServiceWorker()

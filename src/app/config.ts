@@ -11,7 +11,8 @@ export interface AppConfig extends ServerAddresses {
   contactTel: string
 }
 
-export const APP_VERSION = '1.0.12'
+/** The build's version name; builds of an update package carry theirs. */
+export const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.12'
 export const NETWORK_TIMEOUT_MS = 60000
 export const DEFAULT_CONTACT_TEL = '0371-60001234'
 

@@ -1,4 +1,4 @@
-import type { DownloadResult, System } from '../types'
+import type { DownloadProgress, DownloadResult, System } from '../types'
 
 /** "iOS" for iPhone, iPad and iPod (iPadOS poses as a Mac with touch), else the platform's name. */
 export function osNameOf(userAgent: string, touchPoints = 0): string {
@@ -18,9 +18,14 @@ export interface WebSystemOptions {
   onQuit(): void
 }
 
+// The download and installation code is fetched only once an update is accepted.
+const installer = () => import('./update/installer')
+
 export class WebSystem implements System {
   readonly osName = osNameOf(navigator.userAgent, navigator.maxTouchPoints)
   readonly appVersion: string
+  /** A verified version waits for the next start. */
+  private staged = false
 
   constructor(private options: WebSystemOptions) {
     this.appVersion = options.appVersion
@@ -31,16 +36,29 @@ export class WebSystem implements System {
     window.open(url, '_blank', 'noopener')
   }
 
-  download(): Promise<DownloadResult> {
-    return Promise.reject(new Error('此版本暂不支持在浏览器中下载更新'))
+  async download(
+    url: string,
+    onProgress: (progress: DownloadProgress) => void,
+    timeoutMs: number,
+  ): Promise<DownloadResult> {
+    return (await installer()).download(url, onProgress, timeoutMs)
   }
 
-  install(): Promise<void> {
-    return Promise.reject(new Error('此版本暂不支持在浏览器中安装更新'))
+  /** Verifies the package and stages it; the running version stays as it is until `quit`. */
+  async install(file: string): Promise<void> {
+    await (await installer()).install(file, { installedVersion: this.appVersion })
+    this.staged = true
   }
 
-  /** A window the app did not open itself cannot be closed; then the app ends in place. */
+  /**
+   * After an installation the app starts again, onto the new version. Otherwise a
+   * window the app did not open itself cannot be closed; then the app ends in place.
+   */
   quit(): void {
+    if (this.staged) {
+      window.location.replace(window.location.pathname)
+      return
+    }
     this.options.onQuit()
     try {
       window.close()

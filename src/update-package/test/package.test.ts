@@ -66,7 +66,10 @@ describe('update package', () => {
       new TextDecoder().decode(unzipSync(outer[ARCHIVE_ENTRY])[MANIFEST_ENTRY]),
     ) as Manifest
     const js = manifest.files.find((f) => f.path === 'assets/index-abc12345.js')
-    const digest = await crypto.subtle.digest('SHA-256', files.get('assets/index-abc12345.js')!)
+    const digest = await crypto.subtle.digest(
+      'SHA-256',
+      files.get('assets/index-abc12345.js') as BufferSource,
+    )
     expect(js).toEqual({
       path: 'assets/index-abc12345.js',
       size: files.get('assets/index-abc12345.js')!.length,

@@ -1,0 +1,13 @@
+// Registers the service worker that keeps the app's files for starts without a
+// network and switches to an installed update. Kept tiny: it is part of the start.
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  const register = () =>
+    navigator.serviceWorker
+      .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
+      .catch(() => {
+        // No worker (blocked, private window): the app runs from the network.
+      })
+  if (document.readyState === 'complete') void register()
+  else window.addEventListener('load', () => void register(), { once: true })
+}

@@ -1,0 +1,86 @@
+/// <reference lib="webworker" />
+// The service worker. It keeps the files of the version the platform shipped
+// (precached by Workbox when the worker installs) and serves the app from
+// Cache Storage, so the app starts without a network. A package version that
+// the page verified and staged becomes the installed one at the next start of
+// the app (a navigation), never under a running page; it is served for as long
+// as it is newer than what the platform ships.
+import { clientsClaim } from 'workbox-core'
+import { cleanupOutdatedCaches, matchPrecache, precache } from 'workbox-precaching'
+import { isNewerVersion } from '../../../utils/version'
+import { dropUnnamed, readState, writeState } from './versions'
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: (string | { url: string; revision: string | null })[]
+}
+
+/** The version the platform serves with this worker. */
+const SHIPPED = import.meta.env.VITE_APP_VERSION ?? ''
+/** The platform's own paths: answered by the network, never by the app's files. */
+const PLATFORM_PATHS =
+  /^\/(user|article|dreOrder|order|WxPayNewDre|aliDrePayNew|TokenUtil|uploadCt|uploads|websocket|sandbox|admin|static-demo|updates)(\/|$)/
+
+const base = self.registration.scope
+
+precache(self.__WB_MANIFEST)
+cleanupOutdatedCaches()
+// The first visit is served by the worker at once, so the next start works offline.
+clientsClaim()
+
+/**
+ * The cache of the installed package version, or null while the shipped files
+ * are the newest. At a start of the app a staged version becomes the installed one.
+ */
+async function packageCache(starting: boolean): Promise<Cache | null> {
+  const before = await readState(caches, base)
+  const state = { ...before }
+  if (starting && state.staged) {
+    state.previous = state.installed
+    state.installed = state.staged
+    state.staged = null
+  }
+  // The platform now ships this version or a newer one: its files win.
+  if (state.installed && !isNewerVersion(SHIPPED, state.installed.version)) state.installed = null
+  if (state.staged && !isNewerVersion(SHIPPED, state.staged.version)) state.staged = null
+  if (JSON.stringify(state) !== JSON.stringify(before)) {
+    await writeState(caches, base, state)
+    await dropUnnamed(caches, state)
+  }
+  return state.installed ? caches.open(state.installed.cache) : null
+}
+
+async function startPage(request: Request): Promise<Response> {
+  try {
+    const cache = await packageCache(true)
+    const page =
+      (await cache?.match(new URL('index.html', base).href)) ?? (await matchPrecache('index.html'))
+    if (page) return page
+  } catch {
+    // Cache Storage failed: the network may still serve the page.
+  }
+  return fetch(request)
+}
+
+async function appFile(request: Request, url: URL): Promise<Response> {
+  try {
+    const key = url.origin + url.pathname
+    const cache = await packageCache(false)
+    const found =
+      (await cache?.match(key)) ??
+      (await matchPrecache(url.pathname)) ??
+      // a window still running the version before keeps its files
+      (await caches.match(key))
+    if (found) return found
+  } catch {
+    // as above
+  }
+  return fetch(request)
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event
+  if (request.method !== 'GET') return
+  const url = new URL(request.url)
+  if (url.origin !== self.location.origin || PLATFORM_PATHS.test(url.pathname)) return
+  event.respondWith(request.mode === 'navigate' ? startPage(request) : appFile(request, url))
+})
