@@ -231,7 +231,7 @@ test('notices show the announcements and the personal messages, page by page', a
   await page.screenshot({ path: SCREENS + 'notice.png' })
 
   // Twelve from the demo data and the new one: page 2 brings the last three.
-  await notices.locator('.t-frame__page').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await notices.getByRole('main').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(cards).toHaveCount(13)
   await expect(notices.getByText('没有更多数据了')).toBeVisible()
   const headings = await cards.getByRole('heading').allTextContents()
