@@ -1,6 +1,7 @@
 // The local platform: one Fastify server with the catalogue operations, the
 // token fetch, uploads, the websocket trigger, sandbox payments, the admin
 // interface and, when asked, the built client.
+import compress from '@fastify/compress'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -28,6 +29,7 @@ import { paymentRoutes } from './routes/payments.ts'
 import { tokenRoutes } from './routes/token.ts'
 import { tradingRoutes } from './routes/trading.ts'
 import { uploadRoutes } from './routes/uploads.ts'
+import { updateRoutes } from './routes/updates.ts'
 import { WS_PROTOCOL, websocketRoutes } from './routes/websocket.ts'
 import { userRoutes } from './routes/user.ts'
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts'
@@ -78,7 +80,7 @@ export interface RunningPlatform {
 
 const API_BODY_LIMIT = 256 * 1024
 const API_PREFIXES =
-  /^\/(user|article|dreOrder|order|WxPayNewDre|aliDrePayNew|TokenUtil|uploadCt|uploads|websocket|sandbox|admin|static-demo)(\/|$)/
+  /^\/(user|article|dreOrder|order|WxPayNewDre|aliDrePayNew|TokenUtil|uploadCt|uploads|websocket|sandbox|admin|static-demo|updates)(\/|$)/
 
 export async function createPlatform(options: PlatformOptions): Promise<RunningPlatform> {
   const dataDir = resolve(options.dataDir)
@@ -130,6 +132,8 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     })
     p.trustedPage = (req) => fromTrustedPage(req, originPolicy)
 
+    // replies of more than a few rows go compressed; the client's files are compressed at build
+    await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
     await app.register(cookie)
     await app.register(formbody, { bodyLimit: API_BODY_LIMIT })
     await app.register(multipart)
@@ -162,6 +166,7 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     tokenRoutes(app, p)
     websocketRoutes(app, p)
     demoStaticRoutes(app)
+    updateRoutes(app, p.dataDir)
     if (options.adminToken) adminRoutes(app, p, options.adminToken)
 
     const staticDir = options.staticDir ? resolve(options.staticDir) : ''
@@ -172,6 +177,7 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
         prefix: '/',
         index: ['index.html'],
         cacheControl: false,
+        preCompressed: true,
         setHeaders: staticCacheHeaders,
         // the build does not change while the platform runs: one route per file,
         // found once at start, instead of reading the folder on every request

@@ -37,7 +37,7 @@ export async function securityHeaders(app: FastifyInstance, extraOrigins: readon
   })
 }
 
-const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
+const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/
 
 /** Cache-Control for a file of the built client. */
 export function staticCacheHeaders(reply: FastifyReply, path: string): void {

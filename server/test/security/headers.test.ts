@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestPlatform, type TestPlatform } from '../harness.ts'
 
@@ -77,5 +78,51 @@ describe('malformed URLs', () => {
   it('an unknown API path answers the envelope', async () => {
     const res = await fetch(t.url + '/user/nothing', { method: 'POST' })
     expect(await res.json()).toMatchObject({ code: 404, errorMessage: '接口不存在' })
+  })
+})
+
+describe('compression', () => {
+  it('serves a file precompressed at build with its encoding, and the plain file to a client without', async () => {
+    const big = 'console.log("tarvela")\n'.repeat(200)
+    writeFileSync(join(client, 'assets', 'big-C3y8_bQw.js'), big)
+    writeFileSync(join(client, 'assets', 'big-C3y8_bQw.js.br'), brotliCompressSync(big))
+    writeFileSync(join(client, 'assets', 'big-C3y8_bQw.js.gz'), gzipSync(big))
+    // the platform finds the client's files at start
+    const again = await startTestPlatform({ staticDir: client })
+    try {
+      const path = again.url + '/assets/big-C3y8_bQw.js'
+      for (const [accept, encoding] of [
+        ['br, gzip', 'br'],
+        ['gzip', 'gzip'],
+        ['identity', null],
+      ] as const) {
+        const res = await fetch(path, { headers: { 'accept-encoding': accept } })
+        expect(res.headers.get('content-encoding')).toBe(encoding)
+        expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+        expect(await res.text()).toBe(big)
+      }
+    } finally {
+      await again.close()
+    }
+  })
+
+  it('compresses a long API reply and leaves a short one alone', async () => {
+    const d = t.driver()
+    await d.login('13800000001')
+    const ask = (path: string, body = '') =>
+      fetch(t.url + path, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'accept-encoding': 'gzip',
+          cookie: d.cookie,
+        },
+        body,
+      })
+    const hall = await ask('/dreOrder/getDreIndexOrderList', 'currentPage=1&pageSize=10')
+    expect(hall.headers.get('content-encoding')).toBe('gzip')
+    expect((await hall.json()).code).toBe(0)
+    const short = await ask('/user/checkLogin')
+    expect(short.headers.get('content-encoding')).toBeNull()
   })
 })
