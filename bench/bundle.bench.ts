@@ -1,14 +1,16 @@
 // What a phone downloads before the login page shows: the entry page's own
 // JavaScript and style sheets with everything they import statically, plus the
-// login page's model and view, which the entry starts loading at once. Gzip
-// sizes, against the budget of 60 KB together; and the largest page chunk.
+// login page's model and view, which the entry starts loading at once; then
+// every page's own chunk. Gzip sizes, each against its budget: the bench fails
+// when one is exceeded.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const BUDGET_KB = 60
+const BUDGET_KB = 45
+const PAGE_BUDGET_KB = 15
 const root = join(import.meta.dirname, '..')
 const out = mkdtempSync(join(tmpdir(), 'tarvela-bundle-'))
 
@@ -85,20 +87,27 @@ try {
   const pages = Object.entries(manifest)
     .filter(([key]) => key.startsWith('src/pages/') && !loginKeys.includes(key))
     .map(([key, chunk]) => {
-      const own = files(closure([key]))
-      const extra = [...own.js, ...own.css].filter((f) => !loaded.has(f))
-      return { key, bytes: extra.reduce((n, f) => n + gz(f), 0), own: gz(chunk.file) }
+      const own = [chunk.file, ...(chunk.css ?? [])].reduce((n, f) => n + gz(f), 0)
+      const brought = files(closure([key]))
+      const extra = [...brought.js, ...brought.css].filter((f) => !loaded.has(f))
+      return { key, own, beyond: extra.reduce((n, f) => n + gz(f), 0) }
     })
-    .sort((a, b) => b.bytes - a.bytes)
-  const largest = pages[0]
-  if (largest)
+    .sort((a, b) => b.own - a.own)
+  console.log(`page chunks (own JS+CSS, budget ${PAGE_BUDGET_KB} KB; with what else they load):`)
+  for (const page of pages) {
+    const over = page.own > PAGE_BUDGET_KB * 1024 ? '  OVER' : ''
     console.log(
-      `largest page chunk:        ${largest.key} ${kb(largest.own)} KB gzip, ${kb(largest.bytes)} KB with what it loads beyond the entry`,
+      `  ${page.key.padEnd(44)} ${kb(page.own).padStart(5)} KB  (${kb(page.beyond)} KB)${over}`,
     )
-  if (total > BUDGET_KB * 1024) {
-    console.error(`over budget: ${kb(total)} KB > ${BUDGET_KB} KB`)
-    process.exitCode = 1
   }
+  const failures = [
+    ...(total > BUDGET_KB * 1024 ? [`entry + login ${kb(total)} KB > ${BUDGET_KB} KB`] : []),
+    ...pages
+      .filter((page) => page.own > PAGE_BUDGET_KB * 1024)
+      .map((page) => `${page.key} ${kb(page.own)} KB > ${PAGE_BUDGET_KB} KB`),
+  ]
+  for (const failure of failures) console.error(`over budget: ${failure}`)
+  if (failures.length) process.exitCode = 1
 } finally {
   rmSync(out, { recursive: true, force: true })
 }
