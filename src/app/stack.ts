@@ -12,6 +12,8 @@ export interface StackEntry {
   readonly info: RouteInfo
   readonly query: Query
   readonly page: Page
+  /** The page as its view sees it: a failing handler goes to onError. */
+  readonly view: Page
   readonly resources: PageResources
 }
 
@@ -159,7 +161,8 @@ export class PageStack {
     })
     const seen = pageHost(host, () => resources.closed)
     const page = host.adopt(new PageModel(this.options.context(route, nav, resources, seen)))
-    return { id: this.nextId++, route, info, query, page, resources }
+    const view = forViews(page, this.options.onError)
+    return { id: this.nextId++, route, info, query, page, view, resources }
   }
 
   private opened(entry: StackEntry): void {
@@ -185,4 +188,63 @@ export class PageStack {
   private changed(): void {
     for (const listener of this.listeners) listener(this.list)
   }
+}
+
+const PLAIN = new Set<unknown>([Object.prototype, Array.prototype, null])
+
+/** A helper object of a model (a call dialog, a paged list), whose methods views call too. */
+function isModelPart(value: unknown): value is object {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  if (value instanceof Promise || value instanceof Date || value instanceof Map) return false
+  if (value instanceof Set || value instanceof RegExp) return false
+  return !PLAIN.has(Object.getPrototypeOf(value))
+}
+
+/**
+ * The model as a view sees it. Every method a view reaches through it, on the
+ * model or on a helper object of the model, goes through one wrapper: a throw
+ * or a rejection is handed to `onError`, as a failing lifecycle handler is,
+ * instead of reaching the console. Fields and getters read and write straight
+ * through to the model (a reactive model stays reactive); the methods run with
+ * the model itself as `this`.
+ */
+export function forViews<T extends object>(model: T, onError: (error: unknown) => void): T {
+  const proxies = new WeakMap<object, object>()
+  const guard = (self: object, method: (...args: unknown[]) => unknown) =>
+    function guarded(...args: unknown[]): unknown {
+      try {
+        const result = method.apply(self, args)
+        return result instanceof Promise ? result.catch((error: unknown) => onError(error)) : result
+      } catch (error) {
+        onError(error)
+        return undefined
+      }
+    }
+  const wrap = <O extends object>(target: O): O => {
+    const known = proxies.get(target)
+    if (known) return known as O
+    const methods = new Map<PropertyKey, { method: unknown; guarded: unknown }>()
+    const proxy = new Proxy(target, {
+      get(t, key) {
+        const value: unknown = Reflect.get(t, key)
+        // The framework's own markers and the class itself pass untouched.
+        if (typeof key === 'symbol' || key === 'constructor' || key.startsWith('__v')) return value
+        // A frozen property must read as itself.
+        const own = Reflect.getOwnPropertyDescriptor(t, key)
+        if (own && !own.configurable && !own.writable) return value
+        if (typeof value === 'function') {
+          const seen = methods.get(key)
+          if (seen?.method === value) return seen.guarded
+          const guarded = guard(t, value as (...args: unknown[]) => unknown)
+          methods.set(key, { method: value, guarded })
+          return guarded
+        }
+        return isModelPart(value) ? wrap(value) : value
+      },
+      set: (t, key, value) => Reflect.set(t, key, value),
+    })
+    proxies.set(target, proxy)
+    return proxy
+  }
+  return wrap(model)
 }

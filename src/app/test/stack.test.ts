@@ -259,3 +259,63 @@ describe("a page's own moves", () => {
     expect(t.routes()).toEqual(['pages/index/index'])
   })
 })
+
+describe('what a view calls', () => {
+  class Helper {
+    shown = false
+    fail(): never {
+      throw new Error('helper broke')
+    }
+  }
+  class Handlers extends Page {
+    count = 0
+    rows = [{ id: 1 }]
+    readonly helper = new Helper()
+    get doubled() {
+      return this.count * 2
+    }
+    bump(by: number) {
+      this.count += by
+      return this.count
+    }
+    throwNow(): never {
+      throw new Error('tap broke')
+    }
+    async rejectLater() {
+      await this.host.storage.get('x')
+      throw new Error('reply broke')
+    }
+  }
+
+  async function handlers() {
+    const t = bootApp({ 'pages/user/about': async () => ({ default: Handlers }) })
+    await t.open('pages/user/about')
+    const entry = t.app.stack.top!
+    return { t, model: entry.page as Handlers, view: entry.view as Handlers }
+  }
+
+  it.each([
+    ['a throw', (v: Handlers) => v.throwNow(), 'tap broke'],
+    ['a rejection', (v: Handlers) => v.rejectLater(), 'reply broke'],
+    ['a throw in a helper of the model', (v: Handlers) => v.helper.fail(), 'helper broke'],
+  ])('hands %s to the error path, not to the caller', async (_, tap, message) => {
+    const { t, view } = await handlers()
+    expect(() => tap(view)).not.toThrow()
+    await t.run()
+    expect(t.errors).toEqual([new Error(message)])
+  })
+
+  it('reads and writes the model itself, and keeps each handler the same function', async () => {
+    const { t, model, view } = await handlers()
+    const { bump } = view
+    expect(bump(2)).toBe(2)
+    view.count = 5
+    expect([model.count, view.doubled]).toEqual([5, 10])
+    expect(view.rows).toBe(model.rows)
+    view.helper.shown = true
+    expect(model.helper.shown).toBe(true)
+    expect(view.bump).toBe(view.bump)
+    expect(view.helper).toBe(view.helper)
+    expect(t.errors).toEqual([])
+  })
+})
