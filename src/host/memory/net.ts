@@ -100,6 +100,12 @@ export class ScriptedNet implements Net {
     return this
   }
 
+  /** Answers every later call of the path as the function decides, transport failures included. */
+  replyBy(path: string, responder: Responder): this {
+    this.standing.set(path, responder)
+    return this
+  }
+
   okOnce(path: string, result?: unknown): this {
     return this.replyOnce(path, result === undefined ? { code: 0 } : { code: 0, result })
   }
