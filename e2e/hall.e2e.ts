@@ -3,9 +3,16 @@
 import type { Locator, Page } from '@playwright/test'
 import { DEMO, SCREENS, expect, signedIn, test, title, toast, topPage } from './fixtures.ts'
 
-const cards = (page: Page): Locator => topPage(page).locator('.card')
+const cards = (page: Page): Locator =>
+  topPage(page).getByRole('list', { name: '货源列表' }).getByRole('listitem')
 const regionsOf = (list: Locator, which: 'start' | 'end') =>
-  list.locator(`.card__place--${which} .card__region`)
+  list.getByRole('group', { name: which === 'start' ? '出发地' : '目的地' })
+
+/** Scrolls the page on top to its end, as a driver's swipe does. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await cards(page).first().hover()
+  await page.mouse.wheel(0, 100_000)
+}
 
 test.describe('goods hall', () => {
   test('the member sees the nearest orders first, pages on, filters by destination', async ({
@@ -20,9 +27,7 @@ test.describe('goods hall', () => {
     }
     await expect(topPage(page).getByText('上拉显示更多')).toBeVisible()
 
-    await topPage(page)
-      .locator('.t-frame__page')
-      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await scrollToEnd(page)
     await expect(cards(page)).toHaveCount(20)
     const ids = await cards(page).evaluateAll((list) => list.map((el) => el.textContent))
     expect(new Set(ids).size).toBe(20)
@@ -43,21 +48,25 @@ test.describe('goods hall', () => {
     await order.click()
     await expect(title(page)).toHaveText('货源详情')
     const detail = topPage(page)
-    await expect(detail.locator('.place')).toHaveCount(3)
-    await expect(detail.getByText(/^装货地址:/)).toHaveCount(2)
-    await expect(detail.getByText(/^卸货地址:/)).toHaveCount(1)
+    // The loading places first, then the unloading one.
+    await expect(detail.getByText(/^(装货|卸货)地址:/)).toHaveText([
+      /^装货地址:/,
+      /^装货地址:/,
+      /^卸货地址:/,
+    ])
     await expect(detail.getByRole('button', { name: '一键导航' })).toHaveCount(3)
     await expect(detail.getByText('车货信息')).toBeVisible()
     await expect(detail.getByText(/KG,需要支付平台相应支付定金$/)).toBeVisible()
     await expect(detail.getByText(/前可装$/)).toBeVisible()
 
     // The covered hall costs nothing: its ticker waits until the hall is back on top.
-    const ticker = page.locator('.hall__ticker-text')
-    const playState = () => ticker.evaluate((el) => getComputedStyle(el).animationPlayState)
-    expect(await playState()).toBe('paused')
+    const ticker = page.getByRole('button', { name: '平台公告', includeHidden: true })
+    const playState = () =>
+      ticker.evaluate((el) => el.getAnimations({ subtree: true }).map((a) => a.playState))
+    expect(await playState()).toEqual(['paused'])
     await page.getByRole('button', { name: '返回' }).click()
     await expect(title(page)).toHaveText('货源大厅')
-    expect(await playState()).toBe('running')
+    expect(await playState()).toEqual(['running'])
   })
 
   test('the uncertified driver is prompted and sent to certification on an order tap', async ({
@@ -71,8 +80,8 @@ test.describe('goods hall', () => {
     await expect(prompt).toBeHidden()
 
     await cards(page).first().click()
+    // The certification form, not the review status page ("审核状态").
     await expect(title(page)).toHaveText('认证中心')
-    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/user/certification')
   })
 
   test('the call dialog shows the number; the title-bar buttons open the board and the drawer', async ({
@@ -82,7 +91,7 @@ test.describe('goods hall', () => {
     await cards(page).first().getByRole('button', { name: '拨打电话' }).click()
     const call = page.getByRole('dialog').filter({ hasText: '跳转拨号' })
     await expect(call).toBeVisible()
-    await expect(call.locator('.call__number')).toHaveText(/^1\d{10}$/)
+    await expect(call.getByText(/^1\d{10}$/)).toBeVisible()
     await page.mouse.click(10, 790)
     await expect(call).toBeHidden()
     await expect(title(page)).toHaveText('货源大厅')
@@ -110,7 +119,8 @@ test.describe('goods hall', () => {
       '退出登录',
     ])
     await expect(toast(page, '登录成功')).toBeHidden()
-    await page.waitForTimeout(400)
+    // Slid in all the way.
+    await expect(drawer).toBeInViewport({ ratio: 1 })
     await page.screenshot({ path: SCREENS + 'drawer.png' })
   })
 
@@ -151,7 +161,7 @@ test.describe('goods hall', () => {
     await page.screenshot({ path: SCREENS + 'hall.png' })
     await cards(page).filter({ hasText: '郑州市二七区' }).first().click()
     await expect(title(page)).toHaveText('货源详情')
-    await expect(topPage(page).locator('.place').first()).toBeVisible()
+    await expect(topPage(page).getByRole('button', { name: '一键导航' }).first()).toBeVisible()
     await page.screenshot({ path: SCREENS + 'goods_detail.png' })
   })
 })

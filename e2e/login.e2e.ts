@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import {
   BASE_URL,
   consent,
@@ -10,6 +11,7 @@ import {
   test,
   title,
   toast,
+  toasts,
   topPage,
 } from './fixtures.ts'
 
@@ -23,6 +25,9 @@ async function article(addType: number): Promise<{ title: string; content1: stri
   const envelope = (await reply.json()) as { result: { title: string; content1: string } }
   return envelope.result
 }
+
+/** Every open page, covered or on top: each has its one main region. */
+const openPages = (page: Page) => page.getByRole('main', { includeHidden: true })
 
 /** The first words of an article's text, without its markup. */
 const firstWords = (markup: string) =>
@@ -45,7 +50,7 @@ test.describe('login page', () => {
       'rgb(246, 129, 53)',
     )
     // Start-up's "not signed in" toast goes first.
-    await expect(page.locator('.van-toast')).toBeHidden({ timeout: 4000 })
+    await expect(toasts(page)).toHaveCount(0, { timeout: 4000 })
     await page.screenshot({ path: `${SCREENS}login-consent.png`, animations: 'disabled' })
 
     // A tap beside the dialog does not close it.
@@ -81,7 +86,7 @@ test.describe('login page', () => {
     await expect(title(page)).toHaveText('登录')
     await expect(topPage(page).getByPlaceholder('手机号')).toBeVisible()
     await expect(consentDialog(page)).toBeHidden()
-    await expect(page.locator('.van-toast')).toBeHidden({ timeout: 4000 })
+    await expect(toasts(page)).toHaveCount(0, { timeout: 4000 })
     await page.screenshot({ path: `${SCREENS}login.png`, animations: 'disabled' })
   })
 
@@ -136,7 +141,7 @@ test.describe('login page', () => {
     await expect(toast(page, '登录成功')).toBeVisible()
     await expect(title(page)).toHaveText('货源大厅')
     await expect(topPage(page).getByRole('button', { name: '返回' })).toHaveCount(0)
-    await expect(page.locator('.t-frame')).toHaveCount(1)
+    await expect(openPages(page)).toHaveCount(1)
 
     await page.goBack()
     await expect(page).toHaveURL(/^data:/)
@@ -152,7 +157,7 @@ test.describe('login page', () => {
 
     await page.reload()
     await expect(title(page)).toHaveText('货源大厅')
-    await expect(page.locator('.t-frame')).toHaveCount(1)
+    await expect(openPages(page)).toHaveCount(1)
 
     // Without the session the app stays on the login page, with the fields remembered.
     await context.clearCookies()
