@@ -97,6 +97,10 @@ test.describe('personal data', () => {
     await accessible(page)
     await toastsGone(page)
     await page.screenshot({ path: SCREENS + 'user.png' })
+
+    // The head photo row leads to the avatar page.
+    await topPage(page).getByRole('button', { name: /头像/ }).click()
+    await expect(title(page)).toHaveText('上传头像')
   })
 
   test('"修改密码" leads to the change; it ends on the login page with the outdated password', async ({

@@ -44,6 +44,11 @@ export default class UserPage extends Page {
 
   // ---- actions
 
+  /** The head photo row: a new photo is handed in on the avatar page. */
+  toUpload(): void {
+    void this.nav.push('upload')
+  }
+
   changPwd(): void {
     void this.nav.push('change_pwd')
   }

@@ -89,6 +89,13 @@ describe('personal data page', () => {
     expect(t.errors).toEqual([])
   })
 
+  it('the head photo row pushes the avatar page', async () => {
+    const { t, page } = await personalData()
+    page.toUpload()
+    await t.run()
+    expect(t.routes()).toEqual([HALL, ROUTE, 'pages/user/userInfo/upload'])
+  })
+
   it('"修改密码" pushes the change-password page; coming back reloads the record', async () => {
     const { t, page } = await personalData({ ...RECORD, audit: 1 })
     page.changPwd()
