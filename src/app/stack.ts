@@ -190,14 +190,13 @@ export class PageStack {
   }
 }
 
-const PLAIN = new Set<unknown>([Object.prototype, Array.prototype, null])
-
 /** A helper object of a model (a call dialog, a paged list), whose methods views call too. */
 function isModelPart(value: unknown): value is object {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
-  if (value instanceof Promise || value instanceof Date || value instanceof Map) return false
-  if (value instanceof Set || value instanceof RegExp) return false
-  return !PLAIN.has(Object.getPrototypeOf(value))
+  if (typeof value !== 'object' || value === null) return false
+  // Class instances only: no plain records, arrays, promises or built-in collections.
+  if (Object.prototype.toString.call(value) !== '[object Object]') return false
+  const proto: unknown = Object.getPrototypeOf(value)
+  return proto !== Object.prototype && proto !== null
 }
 
 /**
