@@ -1,7 +1,7 @@
 // The trading board against the local platform: the member opens the board from
 // the hall, publishes a post, pays its listing fee through the sandbox with each
 // provider and finds the post on the board; a post left unpaid is not listed.
-import AxeBuilder from '@axe-core/playwright'
+import { AxeBuilder } from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { DEMO, SCREENS, expect, signedIn, test, title, toast, topPage } from './fixtures.ts'
 

@@ -33,7 +33,7 @@ export function paymentRoutes(
     const { id } = req.params
     if (!known(id)) return { ok: false, message: '支付单不存在' }
     const action = asForm(req.body).action
-    return settle(db, id, typeof action === 'string' ? action : '')
+    return settle(db, id, typeof action === 'string' ? action : '', p.now())
   })
 
   app.get<{ Params: { id: string } }>('/sandbox/pay/:id', async (req) => {
