@@ -32,8 +32,19 @@ function serveOrders(t: TestApp, orders: { ids: number[] }) {
   })
 }
 
+/**
+ * What the pages the hall opens load for themselves; these tests look only at
+ * where the hall leads, so those pages get no answers.
+ */
+const ELSEWHERE = [
+  '/dreOrder/getDreOrderInfo',
+  '/user/getCompanyInfo',
+  '/order/getTradingOrderList',
+]
+
 async function hall(prepare?: (t: TestApp) => void | Promise<void>) {
   const t = bootApp()
+  for (const path of ELSEWHERE) t.host.net.failTransport(path)
   t.host.device.position = { ...HERE }
   t.host.net.ok(NOTICES, [{ title: '春运期间请注意安全' }])
   t.host.net.ok(USER, { audit: 2, vipFlag: 1, realName: '王师傅', userName: '13800000001' })

@@ -32,10 +32,12 @@ function detail(orderObj: OrderDetail['orderObj'] = {}): OrderDetail {
 
 async function detailsPage(prepare?: (t: TestApp) => void | Promise<void>) {
   const t = bootApp()
+  // The hall below gets no answers; its failed calls are silent.
+  t.host.net.failTransport('/article/getNoticeList')
+  t.host.net.failTransport('/user/getUserInfo')
   t.host.net.ok(INFO, detail())
   await prepare?.(t)
   await t.open('pages/index/index', ROUTE)
-  // The hall below has nothing scripted; its failed calls are silent.
   return { t, page: t.top<IndexDetailsPage>() }
 }
 
