@@ -67,10 +67,11 @@ export function nextPage(page: number, loadingType: LoadingType): number | null 
 
 /**
  * A key that compares ids by value, so 7 and "7" name the same row; ids that are
- * missing or empty give no key.
+ * missing, empty or not a text or a number give no key.
  */
 export function idKey(id: unknown): string | undefined {
-  if (id === undefined || id === null) return undefined
+  // an id that is a record or a list names no row
+  if (typeof id !== 'string' && typeof id !== 'number') return undefined
   const text = String(id).trim()
   return text === '' ? undefined : text
 }

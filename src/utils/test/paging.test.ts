@@ -54,3 +54,19 @@ describe('paged lists', () => {
     },
   )
 })
+
+describe('row keys', () => {
+  it.each([
+    [7, '7'],
+    [' 7 ', '7'],
+    ['', undefined],
+    [null, undefined],
+    [undefined, undefined],
+    // a server that sends a record or a list as an id names no row, and does not crash
+    [Object.create(null), undefined],
+    [{ id: 7 }, undefined],
+    [[7], undefined],
+  ])('idKey(%j) is %j', (id, key) => {
+    expect(idKey(id)).toBe(key)
+  })
+})

@@ -1,0 +1,326 @@
+// Drives one page model through random sequences of its own events — what its
+// view calls, covering and uncovering, reaching the bottom, the title-bar
+// buttons, time passing, back — while every operation it calls is answered,
+// now or later and in any order, by a hostile server. After every step the
+// page must hold: nothing thrown out of it, no row twice in a list, only rows
+// of the selected tab, no "undefined"/"null"/"NaN" where a value is missing,
+// and once closed, no timer or connection of it left.
+import fc from 'fast-check'
+import { readFileSync } from 'node:fs'
+import { operations } from '../api/catalogue'
+import type { ScriptedReply } from '../host/memory/net'
+import type { Page } from '../app/page'
+import type { StackEntry } from '../app/stack'
+import { idKey } from '../utils/paging'
+import { isRecord } from '../utils/values'
+import { bootApp, type TestApp } from './boot'
+import { hostileReply, hostileResult } from './hostile'
+
+export interface ResilienceCase {
+  route: string
+  /** Query of the page, e.g. "order_id=7&longitude=113.6&latitude=34.7". */
+  query?: string
+  /** Fields of the model whose value names the selected tab, and the form field that carries it. */
+  tab?: { field: string; form: string }
+}
+
+/** The tag the harness puts on every row it serves: the form of the request it answers. */
+const ASKED = '__asked'
+
+const PATHS = [
+  ...Object.values(operations).map(([path]) => path),
+  '/TokenUtil/getToken',
+  '/uploadCt/uploadImg',
+]
+
+/** A call the view makes: the method and what it passes, as written in the template. */
+interface ViewCall {
+  method: string
+  args: string[]
+}
+
+/** Splits a template's argument list at its top-level commas. */
+function splitArgs(text: string): string[] {
+  const out: string[] = []
+  let depth = 0
+  let current = ''
+  for (const ch of text) {
+    if ('([{'.includes(ch)) depth++
+    if (')]}'.includes(ch)) depth--
+    if (ch === ',' && depth === 0) {
+      out.push(current.trim())
+      current = ''
+    } else current += ch
+  }
+  if (current.trim()) out.push(current.trim())
+  return out
+}
+
+/** Methods the view calls on the page and fields it writes, read from the view's source. */
+function viewEvents(route: string): {
+  calls: ViewCall[]
+  fields: string[]
+  /** The list each v-for alias walks, e.g. "row" → "orderList". */
+  aliases: Map<string, string>
+} {
+  const views = readFileSync(new URL('../pages/views.ts', import.meta.url), 'utf8')
+  const line = views.split('\n').find((l) => l.includes(`'${route}'`))
+  const file = line && /import\('\.\/([^']+)'\)/.exec(line)?.[1]
+  if (!file) return { calls: [], fields: [], aliases: new Map() }
+  const source = readFileSync(new URL(`../pages/${file}`, import.meta.url), 'utf8')
+  const names = (pattern: RegExp) => [...new Set([...source.matchAll(pattern)].map((m) => m[1]))]
+  const calls = [
+    ...source.matchAll(/\bpage\.([A-Za-z_]\w*)\s*\(([^()]*(?:\([^()]*\)[^()]*)*)\)/g),
+  ].map((m) => ({ method: m[1], args: splitArgs(m[2]) }))
+  const aliases = new Map(
+    [...source.matchAll(/v-for="\(?(\w+)(?:\s*,\s*\w+)*\)?\s+(?:in|of)\s+page\.(\w+)/g)].map(
+      (m) => [m[1], m[2]] as const,
+    ),
+  )
+  return { calls, fields: names(/\bpage\.([A-Za-z_]\w*)\s*=[^=]/g), aliases }
+}
+
+/** Every getter of the model's classes, by name. */
+function getters(page: Page): string[] {
+  const names = new Set<string>()
+  for (let proto = Object.getPrototypeOf(page); proto && proto !== Object.prototype;) {
+    for (const [name, d] of Object.entries(Object.getOwnPropertyDescriptors(proto))) {
+      if (d.get && !['host', 'api', 'nav', 'msg', 'config', 'timers'].includes(name))
+        names.add(name)
+    }
+    proto = Object.getPrototypeOf(proto)
+  }
+  return [...names]
+}
+
+/** Texts a value would put on screen, a few levels down. */
+function texts(value: unknown, depth = 0, out: string[] = []): string[] {
+  if (typeof value === 'string') out.push(value)
+  else if (depth < 3 && Array.isArray(value)) value.forEach((v) => texts(v, depth + 1, out))
+  else if (depth < 3 && isRecord(value))
+    Object.values(value).forEach((v) => texts(v, depth + 1, out))
+  return out
+}
+
+const rowKey = (row: Record<string, unknown>) => {
+  const order = isRecord(row.orderObj) ? row.orderObj : undefined
+  return idKey(order?.order_id ?? row.order_id ?? row.id)
+}
+
+function checkPage(
+  entry: StackEntry,
+  kase: ResilienceCase,
+  asked: Map<unknown, string>,
+  lists: Iterable<string>,
+): void {
+  const page = entry.page as unknown as Record<string, unknown>
+  for (const name of getters(entry.page)) {
+    for (const text of texts(page[name])) {
+      if (/\b(undefined|null|NaN)\b/.test(text)) {
+        throw new Error(`${entry.route}: ${name} shows ${JSON.stringify(text.slice(0, 80))}`)
+      }
+    }
+  }
+  // the lists the view walks with v-for
+  for (const name of new Set(lists)) {
+    const list = page[name]
+    if (!Array.isArray(list)) continue
+    const rows = list.filter(isRecord)
+    const keys = rows.map(rowKey).filter((k) => k !== undefined)
+    if (new Set(keys).size !== keys.length) {
+      throw new Error(`${entry.route}: ${name} lists a row twice (${keys.join(',')})`)
+    }
+    if (kase.tab) {
+      const tab = String(page[kase.tab.field])
+      for (const row of rows) {
+        const form = asked.get(row)
+        if (form !== undefined && form !== tab) {
+          throw new Error(`${entry.route}: ${name} shows a row of tab ${form} under tab ${tab}`)
+        }
+      }
+    }
+  }
+}
+
+/**
+ * What a view passes for one argument as written in its template: literals as
+ * they stand, an event as a dialog's button report or an input's text, a row
+ * of a list as one the page shows, and any field of a row as a hostile value.
+ */
+function argument(
+  g: fc.GeneratorValue,
+  page: Page,
+  aliases: Map<string, string>,
+  written: string,
+): unknown {
+  const literal = /^(['"])(.*)\1$/.exec(written)
+  if (literal) return literal[2]
+  if (/^-?\d+(\.\d+)?$/.test(written)) return Number(written)
+  if (written === '$event') {
+    return g(fc.boolean)
+      ? { index: g(fc.integer, { min: -1, max: 3 }) }
+      : g(fc.string, { maxLength: 20 })
+  }
+  const alias = /^([A-Za-z_]\w*)(\.\w+)?$/.exec(written)
+  const listName = alias && aliases.get(alias[1])
+  if (listName) {
+    const list = (page as unknown as Record<string, unknown>)[listName]
+    if (Array.isArray(list) && list.length) {
+      const row = list[g(fc.integer, { min: 0, max: list.length - 1 })] as unknown
+      // "row" is the row itself; "row.ctel" one of its fields
+      return alias[2] && isRecord(row) ? row[alias[2].slice(1)] : row
+    }
+  }
+  if (alias && !alias[2] && !listName) {
+    return g(fc.oneof, fc.integer({ min: -1, max: 4 }), fc.constantFrom('wxpay', 'alipay'))
+  }
+  // as the view would have it: a value that came through JSON
+  const value = g(() => hostileResult)
+  return value === undefined ? undefined : JSON.parse(JSON.stringify(value))
+}
+
+export interface ResilienceFigures {
+  runs: number
+  replies: number
+}
+
+/** Runs the property for one page; throws with fast-check's report (seed and path) on a failure. */
+export async function checkResilience(
+  kase: ResilienceCase,
+  { minReplies, seed }: { minReplies: number; seed: number },
+): Promise<ResilienceFigures> {
+  const total = { runs: 0, replies: 0 }
+  // batches of runs, each on its own seed, until enough replies were generated
+  for (let batch = 0; total.replies < minReplies && batch < 50; batch++) {
+    const figures = await checkBatch(kase, { runs: 100, seed: seed + batch })
+    total.runs += figures.runs
+    total.replies += figures.replies
+  }
+  return total
+}
+
+async function checkBatch(
+  kase: ResilienceCase,
+  { runs, seed }: { runs: number; seed: number },
+): Promise<ResilienceFigures> {
+  const events = viewEvents(kase.route)
+  let replies = 0
+  const outcome = await fc.check(
+    fc.asyncProperty(fc.gen(), async (g) => {
+      const t: TestApp = bootApp()
+      const { host } = t
+      const held: { form: string; resolve: (reply: ScriptedReply) => void }[] = []
+      const asked = new Map<unknown, string>()
+      const answer = (form: string): ScriptedReply => {
+        replies++
+        const reply = g(() => hostileReply)
+        const result = (reply as { body?: { result?: unknown } }).body?.result
+        if (Array.isArray(result)) for (const row of result) if (isRecord(row)) asked.set(row, form)
+        return reply
+      }
+      for (const path of PATHS) {
+        host.net.replyBy(path, (request) => {
+          const form = kase.tab ? String(request.form[kase.tab.form]) : ''
+          if (g(fc.boolean)) return answer(form)
+          return new Promise((resolve) => held.push({ form, resolve }))
+        })
+      }
+      host.net.connectPolicy = g(fc.constantFrom, 'accept', 'refuse', 'hold') as never
+      host.device.position = g(fc.boolean)
+        ? { latitude: 34.7466, longitude: 113.6253 }
+        : new Error('position unavailable')
+      host.randomValue = g(fc.double, { min: 0, max: 0.999, noNaN: true })
+
+      const target = kase.query ? `${kase.route}?${kase.query}` : kase.route
+      await t.open('pages/index/index', target)
+      const entry = t.app.stack.top!
+      const page = entry.page as unknown as Record<string, (...args: unknown[]) => unknown>
+      const failures: unknown[] = []
+      const call = (fn: () => unknown) => {
+        try {
+          const pending = fn()
+          if (pending instanceof Promise) pending.catch((error) => failures.push(error))
+        } catch (error) {
+          failures.push(error)
+        }
+      }
+
+      const steps = g(fc.integer, { min: 1, max: 30 })
+      let closed = false
+      for (let step = 0; step < steps && !closed; step++) {
+        const kind = g(
+          fc.constantFrom,
+          'action',
+          'action',
+          'field',
+          'cover',
+          'bottom',
+          'tap',
+          'time',
+          'deliver',
+          'deliver',
+          'back',
+        )
+        if (kind === 'action' && events.calls.length) {
+          const { method, args } = g(fc.constantFrom, ...events.calls)
+          const values = args.map((written) => argument(g, entry.page, events.aliases, written))
+          if (typeof page[method] === 'function') call(() => page[method](...values))
+        } else if (kind === 'field' && events.fields.length) {
+          const name = g(fc.constantFrom, ...events.fields)
+          ;(page as unknown as Record<string, unknown>)[name] = g(
+            fc.oneof,
+            fc.string({ maxLength: 20 }),
+            fc.constantFrom('13800000001', '', ' 13800000001', '123456'),
+          )
+        } else if (kind === 'cover') {
+          await t.app.stack.push(kase.route, '/pages/user/about')
+          await t.run(g(fc.constantFrom, 0, 500, 3000))
+          await t.app.stack.back()
+        } else if (kind === 'bottom') {
+          t.app.stack.reachBottom()
+        } else if (kind === 'tap') {
+          t.app.stack.navigationBarButtonTap(g(fc.integer, { min: 0, max: 1 }))
+        } else if (kind === 'time') {
+          await t.run(g(fc.constantFrom, 0, 300, 1000, 2000, 5000, 11000))
+        } else if (kind === 'deliver' && held.length) {
+          const [next] = held.splice(g(fc.integer, { min: 0, max: held.length - 1 }), 1)
+          next.resolve(answer(next.form))
+        } else if (kind === 'back') {
+          if (t.app.stack.top === entry) await t.app.stack.back()
+        }
+        await t.run()
+        // answer the connects the page holds open now and then
+        if (host.net.connectPolicy === 'hold' && g(fc.boolean)) host.net.acceptHeld()
+        closed = !t.app.stack.entries.includes(entry)
+        if (failures.length) throw failures[0]
+        if (t.errors.length) throw t.errors[0]
+        checkPage(entry, kase, asked, events.aliases.values())
+      }
+      // late replies, then the page closes: nothing of it may stay behind
+      while (held.length) held.shift()!.resolve(answer(''))
+      await t.run(1000)
+      if (!closed) await t.app.stack.clearAndOpen('', '/pages/user/about')
+      await t.run(11000)
+      if (failures.length) throw failures[0]
+      if (t.errors.length) throw t.errors[0]
+      if (entry.resources.activeTimers)
+        throw new Error(`${kase.route} left ${entry.resources.activeTimers} timers`)
+      const open = host.net.connects.filter((c) => c.socket && !c.socket.closed).length
+      if (open) throw new Error(`${kase.route} left ${open} connections open`)
+    }),
+    { numRuns: runs, seed, path: process.env.FC_PATH, endOnFailure: true },
+  )
+  if (outcome.failed) {
+    const cause = outcome.errorInstance
+    const error = new Error(
+      `${kase.route} fails with FC_SEED=${outcome.seed} FC_PATH=${outcome.counterexamplePath}: ` +
+        (cause instanceof Error ? cause.message : String(cause)),
+    )
+    if (cause instanceof Error) error.stack = cause.stack
+    throw error
+  }
+  return { runs, replies }
+}
+
+/** The seed of the property suites: FC_SEED when set, so a failing run can be repeated. */
+export const RESILIENCE_SEED = Number(process.env.FC_SEED ?? 20261223)
