@@ -75,6 +75,11 @@ export default class CertificationPage extends Page {
     return index <= this.basics
   }
 
+  /** A step behind the driver (all of them once handed in) shows a tick, the others their number. */
+  stepPassed(index: number): boolean {
+    return index < this.basics || this.shownStep === 3
+  }
+
   /** Whether a photo of the slot is on its way up. */
   uploading(type: SlotType): boolean {
     return this.uploads.uploading(SLOT_OF_TYPE[type])

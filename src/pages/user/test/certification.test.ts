@@ -109,6 +109,7 @@ describe('certification form', () => {
     expect(page.basics).toBe(1)
     expect(page.cardNumber).toBe(cardNumber)
     expect([0, 1, 2, 3].map((i) => page.stepDone(i))).toEqual([true, true, false, false])
+    expect([0, 1, 2, 3].map((i) => page.stepPassed(i))).toEqual([true, false, false, false])
   })
 
   it.each([
@@ -306,6 +307,7 @@ describe('certification form', () => {
     expect(t.host.ui.toastTitles).toEqual(['提交成功'])
     expect(page.basics).toBe(3)
     expect([0, 1, 2, 3].map((i) => page.stepDone(i))).toEqual([true, true, true, true])
+    expect([0, 1, 2, 3].map((i) => page.stepPassed(i))).toEqual([true, true, true, true])
     expect(t.host.net.sent('/user/getUserInfo')).toEqual([])
   })
 
