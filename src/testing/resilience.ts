@@ -24,9 +24,6 @@ export interface ResilienceCase {
   tab?: { field: string; form: string }
 }
 
-/** The tag the harness puts on every row it serves: the form of the request it answers. */
-const ASKED = '__asked'
-
 const PATHS = [
   ...Object.values(operations).map(([path]) => path),
   '/TokenUtil/getToken',
