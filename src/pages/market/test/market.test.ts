@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { StorageKeys } from '../../../app/storage-keys'
-import { bootApp, type TestApp } from '../../../testing/boot'
+import type { TestApp } from '../../../testing/boot'
+import { bootBoard } from './board-app'
 import type MarketPage from '../market'
 
 const ADD = '/order/addTradingOrderList'
@@ -11,7 +12,7 @@ const PUBLISH = 'pages/market/market'
 const driver = { userId: 9, userName: '13800000001' }
 
 async function publishing(prepare?: (t: TestApp) => void | Promise<void>) {
-  const t = bootApp()
+  const t = bootBoard()
   t.host.net.ok(LIST, [])
   await t.host.storage.set(StorageKeys.userInfo, driver)
   await prepare?.(t)

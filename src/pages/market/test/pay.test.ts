@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { StorageKeys } from '../../../app/storage-keys'
-import { bootApp, type TestApp } from '../../../testing/boot'
+import type { TestApp } from '../../../testing/boot'
+import { bootBoard } from './board-app'
 import type MarketPage from '../market'
 import type MarketPayPage from '../pay'
 import type PayTipsPage from '../pay_tips'
@@ -19,7 +20,7 @@ const aliOrder = { provider: 'alipay', sandboxPayUrl: '/sandbox/pay/a1' }
 
 /** The stack as the publishing page leaves it: hall, board, payment page. */
 async function payPage(prepare?: (t: TestApp) => void | Promise<void>) {
-  const t = bootApp()
+  const t = bootBoard()
   t.host.net.ok(LIST, [])
   t.host.net.ok(COMPANY, { dreDradingMoney: '5.00', yearMoneyD: '199.00' })
   t.host.net.ok(WX, wxOrder)
@@ -191,7 +192,7 @@ describe('post payment', () => {
 
 describe('publishing and paying a post', () => {
   it('pays for the post the server created, and leaves the driver’s record alone', async () => {
-    const t = bootApp()
+    const t = bootBoard()
     const driver = { userId: 9, userName: '13800000001' }
     await t.host.storage.set(StorageKeys.userInfo, driver)
     t.host.net.ok(LIST, [])
@@ -221,7 +222,7 @@ describe('publishing and paying a post', () => {
 
 describe('payment notice', () => {
   it('"返回到市场" replaces the notice with the board', async () => {
-    const t = bootApp()
+    const t = bootBoard()
     t.host.net.ok(LIST, [])
     await t.open(HALL, 'pages/market/pay_tips')
     const before = t.host.net.requests.length

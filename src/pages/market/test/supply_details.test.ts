@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { TradingPost } from '../../../api/records'
-import { bootApp, type TestApp } from '../../../testing/boot'
+import type { TestApp } from '../../../testing/boot'
+import { bootBoard } from './board-app'
 import type SupplyDetailsPage from '../supply_details'
 
 const LIST = '/order/getTradingOrderList'
@@ -14,7 +15,7 @@ const posts = (count: number, from = 1): TradingPost[] =>
   }))
 
 async function board(prepare?: (t: TestApp) => void) {
-  const t = bootApp()
+  const t = bootBoard()
   prepare?.(t)
   await t.open('pages/index/index', BOARD)
   // The hall below has nothing scripted; its failed calls are silent.
