@@ -10,7 +10,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'client',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+          // Fails a test that reached a path it did not script.
+          setupFiles: ['src/testing/setup.ts'],
+        },
       },
       {
         extends: true,

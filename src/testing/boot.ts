@@ -22,6 +22,15 @@ export interface TestApp {
   run(ms?: number): Promise<void>
 }
 
+/**
+ * Scripts what the goods hall asks for each time it shows (the newest notice and
+ * the driver record), answered empty, for tests that pass through the hall or
+ * keep it below the page they test. Without a position fix it asks nothing else.
+ */
+export function scriptHall(host: MemoryHost, driver: Record<string, unknown> = {}): void {
+  host.net.ok('/article/getNoticeList', []).ok('/user/getUserInfo', driver)
+}
+
 /** The real application on the memory host, for page and start-up tests. */
 export function bootApp(models: PageModelLoaders = pageModels): TestApp {
   const host = new MemoryHost()

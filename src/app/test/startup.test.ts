@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { bootApp } from '../../testing/boot'
+import { bootApp, scriptHall } from '../../testing/boot'
 
 async function launch(script: (t: ReturnType<typeof bootApp>) => void | Promise<void>) {
   const t = bootApp()
   t.host.net.ok('/user/getCompanyInfo', { appAndroidEditionDre: '1.0.12' })
-  t.host.net.ok('/user/getUserInfo', {})
+  // The hall, should start-up open it.
+  scriptHall(t.host)
   await script(t)
   await t.app.launch()
   await t.app.stack.idle()

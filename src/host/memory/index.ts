@@ -11,6 +11,7 @@ import { ScriptedNet } from './net'
 import { RecordedUi } from './ui'
 
 export { settle } from './clock'
+export { takeUnscriptedCalls } from './net'
 export type { RecordedRequest, HeldReply } from './net'
 
 export const TEST_REQUEST_URL = 'http://platform.test'

@@ -45,6 +45,18 @@ export class MemorySocket implements Socket {
   }
 }
 
+// Calls no test scripted, since the last look. Each net keeps the list that was
+// current when it was made, so a call that comes late, after its test has been
+// judged, is not laid on the next one.
+let strays: string[] = []
+
+/** The unscripted calls made since the last look, e.g. "POST /user/getUserInfo". */
+export function takeUnscriptedCalls(): string[] {
+  const seen = strays
+  strays = []
+  return seen
+}
+
 function decodeForm(body: string): [string, string][] {
   if (!body) return []
   return body.split('&').map((pair) => {
@@ -61,11 +73,16 @@ function toBody(body: unknown): string {
 
 /**
  * A scripted server. Each path answers by the responders queued for it: a one-off
- * reply is used once, a standing reply every time. An unscripted path fails in
- * transport, as with no network.
+ * reply is used once, a standing reply every time. A call to a path the test did
+ * not script fails in transport and is kept in `unscripted`; the test set-up
+ * fails the test that made it, naming the path, so no script is missed silently.
+ * Websocket connects answer by `connectPolicy` (refused unless the test says).
  */
 export class ScriptedNet implements Net {
   readonly requests: RecordedRequest[] = []
+  /** Calls of paths nothing was scripted for, e.g. "POST /user/getUserInfo". */
+  readonly unscripted: string[] = []
+  private strays = strays
   readonly connects: RecordedConnect[] = []
   /** How websocket connects are answered. */
   connectPolicy: 'accept' | 'refuse' | 'hold' = 'refuse'
@@ -208,7 +225,12 @@ export class ScriptedNet implements Net {
     }
     this.requests.push(recorded)
     const responder = this.once.get(path)?.shift() ?? this.standing.get(path)
-    if (!responder) throw new Error(`no reply scripted for ${path}`)
+    if (!responder) {
+      const call = `${method} ${path}`
+      this.unscripted.push(call)
+      this.strays.push(call)
+      throw new Error(`no reply scripted for ${call}`)
+    }
     const reply = await responder(recorded)
     if ('transportError' in reply) throw new Error(reply.transportError)
     return { status: reply.status ?? 200, body: toBody(reply.body) }

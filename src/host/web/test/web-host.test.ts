@@ -126,6 +126,8 @@ describe('web network', () => {
 
 describe('sandbox payment', () => {
   const order = { provider: 'wxpay', amount: '200.00', sandboxPayUrl: '/sandbox/pay/abc' }
+  // The sheet's view loads on first use, which takes a while on a busy machine.
+  const sheetShows = { timeout: 4000 }
   const tap = async (text: string) => {
     await vi.waitFor(() => {
       const button = [...document.querySelectorAll('button')].find(
@@ -133,14 +135,14 @@ describe('sandbox payment', () => {
       )
       if (!button) throw new Error(`no button ${text}`)
       button.click()
-    })
+    }, sheetShows)
   }
 
   it('shows the provider and amount; "确认付款" posts action=pay and resolves on ok', async () => {
     const fetch = vi.fn(async (_url: string, _init: RequestInit) => Response.json({ ok: true }))
     vi.stubGlobal('fetch', fetch)
     const paying = new WebPayment([sandboxAdapter('http://p')]).pay('wxpay', order)
-    await vi.waitFor(() => expect(document.body.textContent).toContain('微信支付'))
+    await vi.waitFor(() => expect(document.body.textContent).toContain('微信支付'), sheetShows)
     expect(document.body.textContent).toContain('200.00')
     await tap('确认付款')
     await expect(paying).resolves.toBeUndefined()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bootApp } from '../../../testing/boot'
+import { bootApp, scriptHall } from '../../../testing/boot'
 import type LoginPage from '../login'
 
 async function loginPage(prepare?: (t: ReturnType<typeof bootApp>) => Promise<void> | void) {
@@ -10,6 +10,15 @@ async function loginPage(prepare?: (t: ReturnType<typeof bootApp>) => Promise<vo
 }
 
 const driver = { userId: 9, userName: '13800000001', audit: 2 }
+
+/** The sign-in is accepted, and the hall it leads to shows. */
+const signIn = (t: ReturnType<typeof bootApp>) => {
+  t.host.net.ok('/user/login', driver)
+  scriptHall(t.host)
+}
+/** The agreements open above the login page and read their text. */
+const agreements = (t: ReturnType<typeof bootApp>) =>
+  void t.host.net.ok('/article/getAgreement', { title: '', content1: '' })
 
 describe('login page', () => {
   describe('checks, in order, before anything is sent', () => {
@@ -45,9 +54,7 @@ describe('login page', () => {
   })
 
   it('signs in: toast, remembers the credentials, stores the record, opens the hall after 1000 ms', async () => {
-    const { t, page } = await loginPage((t) => {
-      t.host.net.ok('/user/login', driver)
-    })
+    const { t, page } = await loginPage(signIn)
     Object.assign(page, { tel: '13800000001', passWord: 'secret' })
     await page.goLogin()
     expect(t.host.ui.toastTitles).toEqual(['登录成功'])
@@ -69,7 +76,7 @@ describe('login page', () => {
     ['the credential store', 'secrets'],
     ['the key-value store', 'storage'],
   ] as const)('opens the hall after 1000 ms even when %s cannot keep a value', async (_, store) => {
-    const { t, page } = await loginPage((t) => void t.host.net.ok('/user/login', driver))
+    const { t, page } = await loginPage(signIn)
     t.host[store].set = () => Promise.reject(new Error('quota exceeded'))
     Object.assign(page, { tel: '13800000001', passWord: 'secret' })
     await expect(page.goLogin()).resolves.toBeUndefined()
@@ -123,7 +130,7 @@ describe('login page', () => {
   })
 
   it('opens the consent dialog on every show until consent, then never again', async () => {
-    const { t, page } = await loginPage()
+    const { t, page } = await loginPage(agreements)
     expect(page.modalShow).toBe(true)
     page.toPage('register_protocol')
     await t.app.stack.idle()
@@ -145,7 +152,7 @@ describe('login page', () => {
   })
 
   it('quits at once on "不同意并退出" and moves on to the account pages by push', async () => {
-    const { t, page } = await loginPage()
+    const { t, page } = await loginPage(agreements)
     page.signOut()
     expect(t.host.system.quits).toBe(1)
     page.toRegister()
@@ -161,7 +168,7 @@ describe('login page', () => {
   })
 
   it('sends a further sign-in for each tap; each success schedules its own switch', async () => {
-    const { t, page } = await loginPage((t) => void t.host.net.ok('/user/login', driver))
+    const { t, page } = await loginPage(signIn)
     Object.assign(page, { tel: '13800000001', passWord: 'secret' })
     await page.goLogin()
     await page.goLogin()

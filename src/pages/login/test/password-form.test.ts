@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type LoginPage from '../login'
 import { routeInfo } from '../../../app/routes'
-import { bootApp } from '../../../testing/boot'
+import { bootApp, scriptHall } from '../../../testing/boot'
 import { passwordForms } from '../password-form'
 import type { PasswordFormPage } from '../password-form'
 
@@ -23,6 +23,8 @@ async function formPage(
   prepare?: (t: ReturnType<typeof bootApp>) => Promise<void>,
 ) {
   const t = bootApp()
+  // The change page lies above the hall and the personal data page.
+  scriptHall(t.host)
   await prepare?.(t)
   await t.open(...stack)
   return { t, page: t.top<PasswordFormPage>() }

@@ -113,6 +113,7 @@ describe('registration page', () => {
 
   it('flips the agreement box and opens the two agreements by push', async () => {
     const { t, page } = await registrationPage()
+    t.host.net.ok('/article/getAgreement', { title: '', content1: '' })
     expect(page.checkbox).toEqual([{ checked: false }])
     page.CheckboxChange()
     expect(page.checkbox).toEqual([{ checked: true }])
