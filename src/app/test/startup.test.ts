@@ -8,8 +8,7 @@ async function launch(script: (t: ReturnType<typeof bootApp>) => void | Promise<
   scriptHall(t.host)
   await script(t)
   await t.app.launch()
-  await t.app.stack.idle()
-  await t.host.settle()
+  await t.run()
   return t
 }
 

@@ -18,7 +18,7 @@ describe('agreement pages', () => {
     expect([page.title, page.content]).toEqual(['协议', '<p><b>第一条</b></p>'])
 
     await page.onShow()
-    await t.host.settle()
+    await t.run()
     expect(t.host.net.sent(PATH)).toHaveLength(1)
     expect(t.errors).toEqual([])
   })

@@ -63,10 +63,9 @@ describe('login page', () => {
     expect(await t.host.secrets.get('passWord')).toBe('secret')
     expect([...t.host.storage.data.values()].join()).not.toContain('secret')
 
-    await t.host.clock.advance(999)
+    await t.run(999)
     expect(t.routes()).toEqual(['pages/login/login'])
-    await t.host.clock.advance(1)
-    await t.app.stack.idle()
+    await t.run(1)
     expect(t.routes()).toEqual(['pages/index/index'])
     await t.app.stack.back()
     expect(t.host.system.quits).toBe(1)
@@ -81,8 +80,7 @@ describe('login page', () => {
     Object.assign(page, { tel: '13800000001', passWord: 'secret' })
     await expect(page.goLogin()).resolves.toBeUndefined()
     expect(t.host.ui.toastTitles).toEqual(['登录成功'])
-    await t.host.clock.advance(1000)
-    await t.app.stack.idle()
+    await t.run(1000)
     expect(t.routes()).toEqual(['pages/index/index'])
     expect(t.errors).toEqual([])
   })
@@ -93,7 +91,7 @@ describe('login page', () => {
   ])('consent button %i: dialog open %s, quits %i', async (index, open, quits) => {
     const { t, page } = await loginPage()
     page.handleClick({ index })
-    await t.host.settle()
+    await t.run()
     expect([page.modalShow, t.host.system.quits]).toEqual([open, quits])
     expect(await t.host.storage.get('agreementConsent')).toBe(open ? '' : true)
   })
@@ -102,7 +100,7 @@ describe('login page', () => {
     const { t, page } = await loginPage()
     t.host.storage.set = () => Promise.reject(new Error('quota exceeded'))
     page.agreementConsent()
-    await t.host.settle()
+    await t.run()
     expect(page.modalShow).toBe(false)
   })
 
@@ -110,7 +108,7 @@ describe('login page', () => {
     const { t, page } = await loginPage((t) => void t.host.net.refuse('/user/login', '密码错误'))
     Object.assign(page, { tel: '13800000001', passWord: 'wrong' })
     await page.goLogin()
-    await t.host.clock.advance(2000)
+    await t.run(2000)
     expect(t.host.ui.toastTitles).toEqual(['密码错误'])
     expect([page.tel, page.passWord]).toEqual(['13800000001', 'wrong'])
     expect(t.host.storage.data.size).toBe(0)
@@ -133,15 +131,15 @@ describe('login page', () => {
     const { t, page } = await loginPage(agreements)
     expect(page.modalShow).toBe(true)
     page.toPage('register_protocol')
-    await t.app.stack.idle()
+    await t.run()
     expect(t.routes()).toEqual(['pages/login/login', 'pages/login/register_protocol'])
     await t.app.stack.back()
-    await t.host.settle()
+    await t.run()
     expect(page.modalShow).toBe(true)
 
     page.agreementConsent()
     expect(page.modalShow).toBe(false)
-    await t.host.settle()
+    await t.run()
     expect(await t.host.storage.get('agreementConsent')).toBe(true)
 
     // A later launch on the same device.
@@ -158,7 +156,7 @@ describe('login page', () => {
     page.toRegister()
     page.toForget()
     page.toPage('privacy_protocol')
-    await t.app.stack.idle()
+    await t.run()
     expect(t.routes()).toEqual([
       'pages/login/login',
       'pages/login/registered',
@@ -173,8 +171,7 @@ describe('login page', () => {
     await page.goLogin()
     await page.goLogin()
     expect(t.host.net.sent('/user/login')).toHaveLength(2)
-    await t.host.clock.advance(1000)
-    await t.app.stack.idle()
+    await t.run(1000)
     expect(t.routes()).toEqual(['pages/index/index'])
     expect(t.errors).toEqual([])
   })

@@ -70,7 +70,7 @@ describe.each(forms)('%s page', (_, stack) => {
       ],
     ])
     expect(t.host.ui.toastTitles).toEqual(['密码修改成功'])
-    await t.host.clock.advance(999)
+    await t.run(999)
     expect(t.routes()).toEqual(stack)
   })
 
@@ -79,12 +79,12 @@ describe.each(forms)('%s page', (_, stack) => {
     t.host.net.ok('/user/sendMessages').refuse(CHANGE, '验证码错误')
     Object.assign(page, valid)
     await page.getSendMessages()
-    await t.host.clock.advance(1000 + 10000)
+    await t.run(1000 + 10000)
     await page.comfirm()
     expect(t.host.ui.toastTitles).toEqual(['验证码已发送', '验证码错误'])
     expect([page.getCodeText, page.codeDisabled]).toEqual(['重新获取(51)', false])
     expect({ ...page }).toMatchObject(valid)
-    await t.host.clock.advance(2000)
+    await t.run(2000)
     expect(t.routes()).toEqual(stack)
   })
 })
@@ -103,8 +103,7 @@ describe('what sets the two password pages apart', () => {
     t.host.net.ok(CHANGE)
     Object.assign(page, valid)
     await page.comfirm()
-    await t.host.clock.advance(1000)
-    await t.app.stack.idle()
+    await t.run(1000)
     expect(t.routes()).toEqual(['pages/login/login'])
     expect(t.errors).toEqual([])
   })
@@ -118,9 +117,7 @@ describe('what sets the two password pages apart', () => {
     t.host.net.ok(CHANGE)
     Object.assign(page, valid)
     await page.comfirm()
-    await t.host.clock.advance(1000)
-    await t.app.stack.idle()
-    await t.host.settle()
+    await t.run(1000)
     expect(t.routes()).toEqual([
       'pages/index/index',
       'pages/user/userInfo/user',

@@ -69,10 +69,9 @@ describe('registration page', () => {
       ],
     ])
     expect(t.host.ui.toastTitles).toEqual(['注册成功'])
-    await t.host.clock.advance(999)
+    await t.run(999)
     expect(t.routes()).toEqual(['pages/login/login', 'pages/login/registered'])
-    await t.host.clock.advance(1)
-    await t.app.stack.idle()
+    await t.run(1)
     expect(t.routes()).toEqual(['pages/login/login'])
     expect(t.errors).toEqual([])
   })
@@ -99,7 +98,7 @@ describe('registration page', () => {
     t.host.net.ok('/user/sendMessages').refuse(REGISTER, '推荐人不存在')
     fill(page, {}, true)
     await page.getSendMessages()
-    await t.host.clock.advance(1000 + 3000)
+    await t.run(1000 + 3000)
     expect([page.getCodeText, page.codeDisabled]).toEqual(['重新获取(22)', true])
 
     await page.goRegister()
@@ -107,7 +106,7 @@ describe('registration page', () => {
     expect([page.getCodeText, page.codeDisabled]).toEqual(['重新获取(22)', false])
     expect({ ...page }).toMatchObject(valid)
     expect(page.checkbox).toEqual([{ checked: true }])
-    await t.host.clock.advance(2000)
+    await t.run(2000)
     expect(t.routes()).toEqual(['pages/login/login', 'pages/login/registered'])
   })
 
@@ -121,10 +120,10 @@ describe('registration page', () => {
     expect(page.checkbox).toEqual([{ checked: false }])
 
     page.toRegisterPro()
-    await t.app.stack.idle()
+    await t.run()
     await t.app.stack.back()
     page.toPrivacyPro()
-    await t.app.stack.idle()
+    await t.run()
     expect(t.routes()).toEqual([
       'pages/login/login',
       'pages/login/registered',

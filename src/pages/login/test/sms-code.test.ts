@@ -22,7 +22,7 @@ async function labelsEverySecond(
 ) {
   const seen: string[] = []
   for (let i = 0; i < seconds; i++) {
-    await t.host.clock.advance(1000)
+    await t.run(1000)
     seen.push(page.getCodeText)
   }
   return seen
@@ -75,10 +75,10 @@ describe.each([
     await sending
     expect(t.host.net.sent(SEND).map((r) => r.fields)).toEqual([[['tel', '13800000001']]])
 
-    await t.host.clock.advance(999)
+    await t.run(999)
     expect(t.host.ui.toastTitles).toEqual([])
     expect(page.getCodeText).toBe('发送中...')
-    await t.host.clock.advance(1)
+    await t.run(1)
     expect(t.host.ui.toastTitles).toEqual(['验证码已发送'])
     expect([page.getCodeText, page.codeDisabled]).toEqual([`重新获取(${from})`, true])
 
@@ -89,7 +89,7 @@ describe.each([
 
     // The button is in use again and counts afresh.
     await page.getSendMessages()
-    await t.host.clock.advance(1000)
+    await t.run(1000)
     expect(page.getCodeText).toBe(`重新获取(${from})`)
     expect(t.host.net.sent(SEND)).toHaveLength(2)
   })
@@ -112,7 +112,7 @@ describe.each([
     await page.getSendMessages()
     expect(t.host.ui.toastTitles).toEqual(['短信发送过于频繁'])
     expect([page.getCodeText, page.codeDisabled]).toEqual(['获取验证码', false])
-    await t.host.clock.advance(5000)
+    await t.run(5000)
     expect(t.host.ui.toastTitles).toEqual(['短信发送过于频繁'])
     expect(resources().activeTimers).toBe(0)
   })
@@ -122,7 +122,7 @@ describe.each([
     t.host.net.ok(SEND)
     page.tel = '13800000001'
     await page.getSendMessages()
-    await t.host.clock.advance(1000 + 5000)
+    await t.run(1000 + 5000)
     expect(page.getCodeText).toBe(`重新获取(${from - 4})`)
 
     await refusedSubmission(t, page)
@@ -130,7 +130,7 @@ describe.each([
     expect([page.getCodeText, page.codeDisabled]).toEqual([`重新获取(${from - 4})`, false])
     await page.getSendMessages()
     expect(page.getCodeText).toBe('发送中...')
-    await t.host.clock.advance(1000)
+    await t.run(1000)
     expect(page.getCodeText).toBe(`重新获取(${from})`)
     expect(resources().activeTimers).toBe(1)
 
@@ -144,13 +144,13 @@ describe.each([
     t.host.net.ok(SEND)
     page.tel = '13800000001'
     await page.getSendMessages()
-    await t.host.clock.advance(3000)
+    await t.run(3000)
     expect(t.host.clock.pending).toBe(1)
     await t.app.stack.back()
     expect(t.host.clock.pending).toBe(0)
 
     await t.app.stack.push('', '/' + route)
-    await t.host.settle()
+    await t.run()
     const again = t.top<SmsCodePage>()
     expect([again.tel, again.getCodeText, again.codeDisabled]).toEqual(['', '获取验证码', false])
     expect(t.errors).toEqual([])
