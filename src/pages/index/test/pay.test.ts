@@ -11,8 +11,16 @@ const DETAIL = 'pages/index/index_details?order_id=77&longitude=113.6&latitude=3
 const PAY = 'pages/index/pay?total=300&orderId=77&payType=1'
 
 /** The deposit page over the hall and the goods detail, as the driver reaches it. */
+/** The pages around the payment get no answers; their failed calls are silent. */
+function quietNeighbours(t: TestApp) {
+  t.host.net.failTransport('/article/getNoticeList')
+  t.host.net.failTransport('/user/getUserInfo')
+  t.host.net.failTransport('/dreOrder/getDreUserOrderList')
+}
+
 async function payPage(route = PAY, prepare?: (t: TestApp) => void) {
   const t = bootApp()
+  quietNeighbours(t)
   t.host.net.ok('/dreOrder/getDreOrderInfo', { orderObj: { order_id: 77, c_bond_money: 300 } })
   t.host.net.ok(WX, { prepay: 'wx-order' })
   t.host.net.ok(ALI, 'ali-order-text')
@@ -233,6 +241,8 @@ describe('deposit payment page', () => {
 describe('deposit success page', () => {
   it('"查看货源订单" replaces it with the order list in progress', async () => {
     const t = bootApp()
+    quietNeighbours(t)
+    t.host.net.ok('/dreOrder/getDreOrderInfo', { orderObj: { order_id: 77 } })
     await t.open('pages/index/index', DETAIL, 'pages/index/pay_success')
     t.top<PaySuccessPage>().goOrders()
     await t.run()
@@ -246,6 +256,8 @@ describe('deposit success page', () => {
 
   it('back returns to the goods detail', async () => {
     const t = bootApp()
+    quietNeighbours(t)
+    t.host.net.ok('/dreOrder/getDreOrderInfo', { orderObj: { order_id: 77 } })
     await t.open('pages/index/index', DETAIL, 'pages/index/pay_success')
     await t.app.stack.back()
     await t.run()

@@ -11,6 +11,8 @@ const ME = '/user/getUserInfo'
 
 async function memberPage(prepare: (t: TestApp) => void, route = 'pages/user/member_pay') {
   const t = bootApp()
+  // The hall below gets no notice; it shares the driver record with this page.
+  t.host.net.failTransport('/article/getNoticeList')
   t.host.net.ok(WX, 'wx-order')
   t.host.net.ok(ALI, 'ali-order')
   prepare(t)
@@ -151,6 +153,8 @@ describe('membership purchase page', () => {
 describe('membership success page', () => {
   it('"返回货源大厅" goes back to the hall below it', async () => {
     const t = bootApp()
+    t.host.net.failTransport('/article/getNoticeList')
+    t.host.net.failTransport(ME)
     await t.open('pages/index/index', 'pages/user/member_success')
     const hall = t.app.stack.entries[0]?.page
     t.top<MemberSuccessPage>().goHall()
