@@ -321,4 +321,48 @@ test.describe('certification', () => {
     await page.goBack()
     await expect(title(page)).toHaveText('货源大厅')
   })
+
+  test('a new head photo goes up from the personal data page and waits for the review', async ({
+    page,
+    admin,
+  }) => {
+    await signedIn(page, DEMO.member)
+    const drawer = await openDrawer(page)
+    await drawer.getByRole('button', { name: '个人资料', exact: true }).click()
+    await expect(title(page)).toHaveText('个人资料')
+    await topPage(page).getByRole('button', { name: /^头像/ }).click()
+    await expect(title(page)).toHaveText('上传头像')
+    const avatar = topPage(page)
+    await expect(avatar.getByText('请上传清晰的头像')).toBeVisible()
+    await avatar.getByRole('button', { name: '提交审核' }).click()
+    await expect(toast(page, '请上传图片')).toBeVisible()
+
+    const photo = await upload(
+      page,
+      avatar.getByRole('button', { name: '上传头像' }),
+      await cameraPhoto(page, 2400, 2400, 'me.jpg'),
+      avatar.getByRole('img', { name: '头像' }),
+    )
+    expect(await stored(page, photo)).toMatchObject({ width: 1600, height: 1600 })
+    await toastsGone(page)
+    await accessible(page)
+    await page.screenshot({ path: SCREENS + 'upload.png' })
+
+    await avatar.getByRole('button', { name: '提交审核' }).click()
+    await expect(toast(page, '头像已提交审核')).toBeVisible()
+    await expect(title(page)).toHaveText('认证中心')
+    await expect(
+      topPage(page).getByText('，等待平台审核，到时候可能会给与你电话回馈并确认。'),
+    ).toBeVisible()
+    await toastsGone(page)
+    await accessible(page)
+    await page.screenshot({ path: SCREENS + 'upload_examine.png' })
+
+    // Once the platform passes it, the new hall's drawer shows the new photo.
+    await admin.passAvatar(DEMO.member)
+    await topPage(page).getByRole('button', { name: '回到货源大厅' }).click()
+    await expect(title(page)).toHaveText('货源大厅')
+    const hall = await openDrawer(page)
+    await expect(hall.getByRole('img', { name: '头像' })).toHaveAttribute('src', photo)
+  })
 })
