@@ -25,4 +25,6 @@ export const pageModels: PageModelLoaders = {
   'pages/market/market': () => import('./market/market'),
   'pages/market/pay': () => import('./market/pay'),
   'pages/market/pay_tips': () => import('./market/pay_tips'),
+  'pages/user/order': () => import('./user/order'),
+  'pages/user/order_detail': () => import('./user/order_detail'),
 }

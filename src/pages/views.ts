@@ -26,4 +26,6 @@ export const pageViews: Partial<Record<string, () => Promise<{ default: Componen
   'pages/market/market': () => import('./market/market.vue'),
   'pages/market/pay': () => import('./market/pay.vue'),
   'pages/market/pay_tips': () => import('./market/pay_tips.vue'),
+  'pages/user/order': () => import('./user/order.vue'),
+  'pages/user/order_detail': () => import('./user/order_detail.vue'),
 }
