@@ -35,7 +35,7 @@ export default defineConfig({
       filename: 'sw.ts',
       injectRegister: false,
       injectManifest: {
-        globPatterns: ['**/*.{html,js,css,svg,png,woff2,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,json,svg,png,woff2,webmanifest}'],
       },
       manifest: {
         id: '/',

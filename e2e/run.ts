@@ -15,7 +15,7 @@ if (!chromium.path) {
   process.exit(0)
 }
 
-const { platform, adminToken, demoPassword, close } = await serveClient(
+const { platform, adminToken, demoPassword, signingKey, close } = await serveClient(
   'browser journeys',
   'tarvela-e2e-',
 )
@@ -38,6 +38,7 @@ try {
           DEMO_PASSWORD: demoPassword,
           CHROMIUM_PATH: chromium.path,
           E2E_OUTPUT_DIR: outputDir,
+          UPDATE_SIGNING_KEY: signingKey,
         },
       },
     )

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createPlatform, type RunningPlatform } from '../server/app.ts'
+import { createKeyPair } from '../server/update-keys.ts'
 
 export const root = join(import.meta.dirname, '..')
 
@@ -13,6 +14,8 @@ export interface Served {
   platform: RunningPlatform
   adminToken: string
   demoPassword: string
+  /** The update signing key the client was built for (its public half). */
+  signingKey: string
   /** Closes the platform and removes the build and the data. */
   close(): Promise<void>
 }
@@ -27,14 +30,32 @@ export async function serveClient(who: string, prefix: string): Promise<Served> 
   const staticDir = join(work, 'client')
   const remove = () => rmSync(work, { recursive: true, force: true })
 
-  // No build settings: the client talks to the origin that serves it.
+  // An update key of this run only; the journeys sign their packages with it.
+  const signingKey = join(work, 'keys', 'signing-key.pem')
+  const publicKey = createKeyPair(signingKey)
+
+  // No server settings: the client talks to the origin that serves it.
   const build = spawnSync(
     process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', staticDir, '--emptyOutDir'],
+    // a folder of its own, so it may run beside other builds of the project
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      staticDir,
+      '--emptyOutDir',
+      '--bypass-lock',
+    ],
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, VITE_REQUEST_URL: '', VITE_WS_DOMAIN: '' },
+      env: {
+        ...process.env,
+        VITE_REQUEST_URL: '',
+        VITE_WS_DOMAIN: '',
+        VITE_APP_VERSION: '',
+        VITE_UPDATE_PUBLIC_KEY: publicKey,
+      },
     },
   )
   if (build.status !== 0) {
@@ -56,6 +77,7 @@ export async function serveClient(who: string, prefix: string): Promise<Served> 
     platform,
     adminToken,
     demoPassword,
+    signingKey,
     async close() {
       await platform.close()
       remove()

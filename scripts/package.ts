@@ -56,6 +56,10 @@ function filesOf(folder: string): Map<string, Uint8Array> {
     }
   }
   walk(folder)
+  // The compressed copies the build writes for the platform are transfer
+  // encodings of files the package holds already.
+  for (const path of [...files.keys()])
+    if (/\.(br|gz)$/.test(path) && files.has(path.replace(/\.(br|gz)$/, ''))) files.delete(path)
   return files
 }
 
@@ -64,7 +68,15 @@ function build(version: string, publicKey: string): { dir: string; remove(): voi
   const dir = join(work, 'client')
   const run = spawnSync(
     process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dir, '--emptyOutDir'],
+    // a build of its own folder, so it may run beside other builds of the project
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      dir,
+      '--emptyOutDir',
+      '--bypass-lock',
+    ],
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],

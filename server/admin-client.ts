@@ -21,6 +21,13 @@ export interface AdminUser {
   vipExpireDate: string | null
 }
 
+export interface PublishedUpdate {
+  version: string
+  url: string
+  size: number
+  company: Company
+}
+
 export class AdminError extends Error {
   constructor(
     message: string,
@@ -62,6 +69,23 @@ export function adminClient(baseUrl: string, token: string) {
     /** Moves the platform's clock forward by `ms`; answers the platform's time after the move. */
     advanceClock: (ms: number) => call<{ now: number }>('advance-clock', { ms }),
     reset: () => call<{ reset: true }>('reset'),
+    /** Stores an update package and offers it to the clients. */
+    publishUpdate: async (bytes: Uint8Array, iosUrl?: string) => {
+      const query = iosUrl ? `?iosUrl=${encodeURIComponent(iosUrl)}` : ''
+      const res = await fetch(`${baseUrl.replace(/\/+$/, '')}/admin/publish-update${query}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/zip', authorization: `Bearer ${token}` },
+        body: bytes as BodyInit,
+      })
+      const env = (await res.json()) as {
+        code: number
+        errorMessage: string
+        result: PublishedUpdate
+      }
+      if (env.code !== 0)
+        throw new AdminError(env.errorMessage || 'admin publish-update failed', env.code)
+      return env.result
+    },
   }
 }
 

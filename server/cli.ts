@@ -1,11 +1,13 @@
 // `npm run platform -- <command> [args]`: admin commands working on DATA_DIR
 // directly (also while the platform runs). Prints the result as JSON.
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { adminCommands } from './admin.ts'
 import { openDb } from './db/open.ts'
 import { seedIfEmpty } from './db/seed.ts'
 import { Refusal } from './envelope.ts'
 import { readSettings } from './settings.ts'
+import { publishUpdate } from './updates.ts'
 
 const usage = `usage: npm run platform -- <command> [args]
   create-order [--from 郑州市金水区 [--from …]] [--to 洛阳市西工区 [--to …]] [--deposit 300]
@@ -23,6 +25,8 @@ const usage = `usage: npm run platform -- <command> [args]
   set-company key=value …   (appAndroidEditionDre, appIOSEditionDre, appAndroidUploadUrlDre,
                              appIphoneUploadUrlDre, yearMoneyD, dreDradingMoney, companyName)
   last-sms <tel>
+  publish-update <package file> [--ios-url <address>]
+                            (stores the package and offers its version to the clients)
   reset`
 
 function options(args: string[]) {
@@ -104,6 +108,17 @@ async function run(argv: string[]): Promise<unknown> {
             }),
           ),
         )
+      case 'publish-update': {
+        need(1)
+        const o = options(args.slice(1))
+        return publishUpdate(
+          db,
+          settings.dataDir,
+          settings.publicUrl,
+          readFileSync(args[0]),
+          o['ios-url']?.at(-1),
+        )
+      }
       case 'last-sms':
         need(1)
         return cmd.lastSms(args[0])

@@ -1,12 +1,16 @@
 // `npm start`: builds the client when dist/ is missing or older than its
 // sources, then runs the platform serving dist/ and the API on one origin.
+// The client is built with the public half of the update signing key (made in
+// the data folder on the first start), so that it installs the packages that
+// `npm run package` signs with it.
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createPlatform } from './app.ts'
 import { demoAccounts } from './db/seed.ts'
 import { readSettings } from './settings.ts'
+import { ensureUpdateKey } from './update-keys.ts'
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)))
 const dist = join(root, 'dist')
@@ -19,7 +23,17 @@ function newest(path: string): number {
   return readdirSync(path).reduce((m, f) => Math.max(m, newest(join(path, f))), s.mtimeMs)
 }
 
-function clientFolder(placeholderDir: string): string {
+/** The update key a build was made with ("" for none), from the build's record. */
+function builtWithKey(): string | undefined {
+  try {
+    return (JSON.parse(readFileSync(join(dist, 'build.json'), 'utf8')) as { publicKey?: string })
+      .publicKey
+  } catch {
+    return undefined
+  }
+}
+
+function clientFolder(placeholderDir: string, publicKey: string): string {
   const built = join(dist, 'index.html')
   const hasSources = existsSync(join(root, 'index.html'))
   const sourcesTime = Math.max(
@@ -27,9 +41,14 @@ function clientFolder(placeholderDir: string): string {
     newest(join(root, 'index.html')),
     newest(join(root, 'vite.config.ts')),
   )
-  if (hasSources && (!existsSync(built) || newest(dist) < sourcesTime)) {
+  const stale = !existsSync(built) || newest(dist) < sourcesTime || builtWithKey() !== publicKey
+  if (hasSources && stale) {
     say('building the client (npx vite build) …')
-    const run = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+    const run = spawnSync('npx', ['vite', 'build'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_UPDATE_PUBLIC_KEY: publicKey },
+    })
     if (run.status !== 0) say('the client build failed; see the output above')
   }
   if (existsSync(built)) return dist
@@ -50,7 +69,11 @@ function clientFolder(placeholderDir: string): string {
 }
 
 const settings = readSettings()
-const staticDir = clientFolder(join(settings.dataDir, 'placeholder'))
+const updateKey = ensureUpdateKey(process.env, settings.dataDir)
+if (updateKey.created) say(`made a demo update signing key: ${updateKey.file}`)
+else if (!updateKey.publicKey)
+  say(`no update signing key at ${updateKey.file}: this client installs no update packages`)
+const staticDir = clientFolder(join(settings.dataDir, 'placeholder'), updateKey.publicKey)
 const platform = await createPlatform({
   dataDir: settings.dataDir,
   port: settings.port,
@@ -83,6 +106,7 @@ say(
     ? 'admin HTTP interface on /admin/ (Bearer ADMIN_TOKEN)'
     : 'admin HTTP interface off (set ADMIN_TOKEN to enable)',
 )
+say('update packages: npm run package -- <version>, then npm run platform -- publish-update <file>')
 say('SMS codes are written to this log; Ctrl-C stops the platform')
 
 let stopping = false

@@ -6,6 +6,7 @@ import { PlatformClock } from '../clock.ts'
 import { Codes, fail, ok } from '../envelope.ts'
 import { answerFault, type Platform } from '../operation.ts'
 import { sameSecret } from '../secrets.ts'
+import { MAX_PACKAGE_BYTES, publishUpdate } from '../updates.ts'
 
 type Body = Record<string, unknown>
 
@@ -44,6 +45,25 @@ export function adminRoutes(app: FastifyInstance, p: Platform, adminToken: strin
       if (!sameSecret(given, adminToken))
         return reply.code(401).send(fail('未授权', Codes.notSignedIn))
     })
+    // an update package is sent as it is (Content-Type application/zip), not as JSON
+    admin.addContentTypeParser(
+      'application/zip',
+      { parseAs: 'buffer', bodyLimit: MAX_PACKAGE_BYTES },
+      (_req, body, done) => done(null, body),
+    )
+    admin.post<{ Querystring: { iosUrl?: string } }>(
+      '/admin/publish-update',
+      { bodyLimit: MAX_PACKAGE_BYTES },
+      async (req) => {
+        if (!Buffer.isBuffer(req.body))
+          return fail('请以 application/zip 发送更新包', Codes.badRequest)
+        try {
+          return ok(publishUpdate(p.db, p.dataDir, p.publicUrl, req.body, req.query.iosUrl))
+        } catch (err) {
+          return answerFault(req, err)
+        }
+      },
+    )
     admin.post<{ Params: { command: string } }>('/admin/:command', async (req) => {
       const action = Object.hasOwn(actions, req.params.command)
         ? actions[req.params.command]

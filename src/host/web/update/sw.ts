@@ -27,11 +27,15 @@ cleanupOutdatedCaches()
 // The first visit is served by the worker at once, so the next start works offline.
 clientsClaim()
 
-/**
- * The cache of the installed package version, or null while the shipped files
- * are the newest. At a start of the app a staged version becomes the installed one.
- */
-async function packageCache(starting: boolean): Promise<Cache | null> {
+interface Serving {
+  /** The installed package version's files; none while the shipped files are the newest. */
+  installed: Cache | null
+  /** The version installed before it, for windows still running that one. */
+  previous: Cache | null
+}
+
+/** What to serve from. At a start of the app a staged version becomes the installed one. */
+async function serving(starting: boolean): Promise<Serving> {
   const before = await readState(caches, base)
   const state = { ...before }
   if (starting && state.staged) {
@@ -46,14 +50,18 @@ async function packageCache(starting: boolean): Promise<Cache | null> {
     await writeState(caches, base, state)
     await dropUnnamed(caches, state)
   }
-  return state.installed ? caches.open(state.installed.cache) : null
+  return {
+    installed: state.installed ? await caches.open(state.installed.cache) : null,
+    previous: state.previous ? await caches.open(state.previous.cache) : null,
+  }
 }
 
 async function startPage(request: Request): Promise<Response> {
   try {
-    const cache = await packageCache(true)
+    const { installed } = await serving(true)
     const page =
-      (await cache?.match(new URL('index.html', base).href)) ?? (await matchPrecache('index.html'))
+      (await installed?.match(new URL('index.html', base).href)) ??
+      (await matchPrecache('index.html'))
     if (page) return page
   } catch {
     // Cache Storage failed: the network may still serve the page.
@@ -64,12 +72,13 @@ async function startPage(request: Request): Promise<Response> {
 async function appFile(request: Request, url: URL): Promise<Response> {
   try {
     const key = url.origin + url.pathname
-    const cache = await packageCache(false)
+    // A staged version's files are never served: that version runs only after a start.
+    const { installed, previous } = await serving(false)
     const found =
-      (await cache?.match(key)) ??
+      (await installed?.match(key)) ??
       (await matchPrecache(url.pathname)) ??
       // a window still running the version before keeps its files
-      (await caches.match(key))
+      (await previous?.match(key))
     if (found) return found
   } catch {
     // as above

@@ -1,0 +1,92 @@
+import { zipSync } from 'fflate'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestPlatform, type TestPlatform } from './harness.ts'
+
+let t: TestPlatform
+beforeAll(async () => {
+  t = await startTestPlatform()
+})
+afterAll(() => t.close())
+
+/** A package as the packaging command lays it out; the platform does not check its signature. */
+function pkg(manifest: object, extra = 'x'.repeat(5000)): Uint8Array {
+  const archive = zipSync({
+    'manifest.json': new TextEncoder().encode(JSON.stringify(manifest)),
+    'app/index.html': new TextEncoder().encode(`<!doctype html>${extra}`),
+  })
+  return zipSync({ 'archive.zip': archive, 'archive.sig': new Uint8Array(64) }, { level: 0 })
+}
+const good = (version: string) => pkg({ format: 1, appId: 'tarvela-driver', version, files: [] })
+
+describe('published updates', () => {
+  it('offers a published package to both systems and serves it whole with its length', async () => {
+    const bytes = good('1.0.13')
+    const published = await t.admin.publishUpdate(bytes, 'https://example.invalid/ios')
+    expect(published).toMatchObject({
+      version: '1.0.13',
+      url: '/updates/tarvela-driver-1.0.13.zip',
+      size: bytes.length,
+    })
+    const company = (await t.driver().post<Record<string, string>>('/user/getCompanyInfo')).result
+    expect(company).toMatchObject({
+      appAndroidEditionDre: '1.0.13',
+      appAndroidUploadUrlDre: '/updates/tarvela-driver-1.0.13.zip',
+      appIOSEditionDre: '1.0.13',
+      appIphoneUploadUrlDre: 'https://example.invalid/ios',
+    })
+
+    const res = await fetch(t.url + published.url, { headers: { 'accept-encoding': 'gzip, br' } })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('application/zip')
+    // no transfer compression: the length is the package's, so progress can be shown
+    expect(res.headers.get('content-encoding') ?? 'identity').toBe('identity')
+    expect(res.headers.get('content-length')).toBe(String(bytes.length))
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes)
+  })
+
+  it('replaces the package of a version published again', async () => {
+    await t.admin.publishUpdate(good('1.0.14'))
+    // another build of the same version
+    const second = pkg({ format: 1, appId: 'tarvela-driver', version: '1.0.14' }, 'y'.repeat(900))
+    const { url } = await t.admin.publishUpdate(second)
+    const served = new Uint8Array(await (await fetch(t.url + url)).arrayBuffer())
+    expect(served).toEqual(second)
+    const company = (await t.driver().post<Record<string, string>>('/user/getCompanyInfo')).result
+    expect(company.appIphoneUploadUrlDre).toBe('/')
+  })
+
+  it.each([
+    ['bytes that are no archive', new TextEncoder().encode('hello')],
+    ['a package of another app', pkg({ format: 1, appId: 'tarvela-shipper', version: '2.0.0' })],
+    ['a version that is no version name', pkg({ appId: 'tarvela-driver', version: '../../x' })],
+    [
+      'an archive without a signature',
+      zipSync({ 'archive.zip': zipSync({ 'manifest.json': new Uint8Array(2) }) }),
+    ],
+  ])('refuses %s and leaves the offer as it was', async (_what, bytes) => {
+    await t.admin.reset()
+    await expect(t.admin.publishUpdate(bytes)).rejects.toThrow('不是本应用的更新包')
+    const company = (await t.driver().post<Record<string, string>>('/user/getCompanyInfo')).result
+    expect(company.appAndroidEditionDre).toBe('1.0.12')
+  })
+
+  it('takes packages only with the admin token', async () => {
+    const res = await fetch(t.url + '/admin/publish-update', {
+      method: 'POST',
+      headers: { 'content-type': 'application/zip', authorization: 'Bearer wrong' },
+      body: good('1.0.15') as BodyInit,
+    })
+    expect(res.status).toBe(401)
+    expect((await fetch(t.url + '/updates/tarvela-driver-1.0.15.zip')).status).toBe(404)
+  })
+
+  it.each([
+    '/updates/tarvela-driver-9.9.9.zip',
+    '/updates/..%2Fplatform.sqlite',
+    '/updates/%2E%2E%2Fupdate-keys%2Fsigning-key.pem',
+    '/updates/',
+  ])('answers 404 for %s', async (path) => {
+    const res = await fetch(t.url + path, { headers: { accept: 'text/html' } })
+    expect(res.status).toBe(404)
+  })
+})
