@@ -38,6 +38,7 @@ function serveOrders(t: TestApp, orders: { ids: number[] }) {
  */
 const ELSEWHERE = [
   '/dreOrder/getDreOrderInfo',
+  '/dreOrder/getDreUserOrderList',
   '/user/getCompanyInfo',
   '/order/getTradingOrderList',
 ]
