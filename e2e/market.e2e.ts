@@ -15,15 +15,12 @@ function routes(page: Page): Promise<(string | undefined)[]> {
   return page.locator('.t-frame').evaluateAll((frames) => frames.map((f) => f.dataset.route))
 }
 
-/** No accessibility violations on the page on top, outside the parts named. */
-async function accessible(page: Page, ...elsewhere: string[]): Promise<void> {
-  let axe = new AxeBuilder({ page }).include('.t-frame:not(.t-frame--covered)')
-  for (const part of elsewhere) axe = axe.exclude(part)
-  const { violations } = await axe
-    // The title bar and the wide orange buttons keep the colours the platform
-    // fixes for every page.
+/** No accessibility violations on the page on top. */
+async function accessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .include('.t-frame:not(.t-frame--covered)')
+    // The title bar keeps the colours the platform fixes for every page.
     .exclude('.t-titlebar')
-    .exclude('.t-wide-button')
     .analyze()
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([])
 }
@@ -79,8 +76,7 @@ test.describe('trading board', () => {
       'pages/market/pay',
     ])
     await expect(topPage(page).getByRole('radio', { name: '微信' })).toBeChecked()
-    // The amount's colour belongs to the payment block all payment pages share.
-    await accessible(page, '.pay-methods__total')
+    await accessible(page)
     await topPage(page).getByRole('button', { name: '确认支付' }).click()
     await sandbox(page, '微信支付', '确认付款')
     await expect(toast(page, '支付成功')).toBeVisible()
@@ -94,7 +90,9 @@ test.describe('trading board', () => {
     ])
     const mine = posts(page).first()
     await expect(mine).toContainText(content)
-    await expect(mine.getByRole('button', { name: new RegExp(`^电话:\\s*${CONTACT}$`) })).toBeVisible()
+    await expect(
+      mine.getByRole('button', { name: new RegExp(`^电话:\\s*${CONTACT}$`) }),
+    ).toBeVisible()
     await expect(mine).toContainText(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
 
     // Back from the new board is the payment page; the same post cannot be paid twice.
@@ -114,7 +112,7 @@ test.describe('trading board', () => {
     await publish(page, content)
 
     const pay = topPage(page)
-    await pay.getByText('支付宝', { exact: true }).click()
+    await pay.getByRole('radio', { name: '支付宝' }).check()
     await expect(pay.getByRole('radio', { name: '支付宝' })).toBeChecked()
     await pay.getByRole('button', { name: '确认支付' }).click()
     await sandbox(page, '支付宝', '取消')
