@@ -71,8 +71,13 @@ export class PaymentChannel {
   payType: PaymentProvider = 'wxpay'
   paying = false
   private ended = false
+  private readonly services: PaymentServices
 
-  constructor(private readonly services: PaymentServices) {}
+  constructor(services: PaymentServices) {
+    // Frozen, so a reactive wrapper of the page (and of the channel in it)
+    // leaves the services as they are.
+    this.services = Object.freeze({ ...services })
+  }
 
   changePayType(provider: unknown): void {
     if (PROVIDERS.includes(provider as PaymentProvider)) this.payType = provider as PaymentProvider
