@@ -19,6 +19,20 @@ export default defineConfig({
         },
       },
       {
+        // The page-model tests once more, with the models made reactive as the
+        // browser makes them, so a write that a view would not see shows up.
+        extends: true,
+        test: {
+          name: 'client-reactive',
+          include: ['src/pages/**/*.test.ts'],
+          // The random-event runs are long, and count what they get done in their time.
+          exclude: ['src/pages/test/resilience-*.test.ts'],
+          environment: 'node',
+          env: { TARVELA_ADOPT: 'reactive' },
+          setupFiles: ['src/testing/setup.ts'],
+        },
+      },
+      {
         extends: true,
         test: { name: 'platform', include: ['server/**/*.test.ts'], environment: 'node' },
       },

@@ -3,6 +3,8 @@ import { createConfig } from '../app/config'
 import type { Page, PageModelLoaders } from '../app/page'
 import { MemoryHost, TEST_REQUEST_URL, TEST_WS_DOMAIN } from '../host/memory'
 import { pageModels } from '../pages/models'
+import { checkUpdate } from '../utils/update'
+import { reactiveAdopt } from './reactive'
 
 export interface TestApp {
   host: MemoryHost
@@ -31,15 +33,28 @@ export function scriptHall(host: MemoryHost, driver: Record<string, unknown> = {
   host.net.ok('/article/getNoticeList', []).ok('/user/getUserInfo', driver)
 }
 
+export interface BootOptions {
+  /**
+   * How the stack adopts each new model: as it is (the memory host's way), or
+   * made reactive with Vue's `reactive`, as the browser does. The default is the
+   * memory host's, unless the run sets TARVELA_ADOPT=reactive.
+   */
+  adopt?: 'plain' | 'reactive'
+}
+
 /** The real application on the memory host, for page and start-up tests. */
-export function bootApp(models: PageModelLoaders = pageModels): TestApp {
+export function bootApp(models: PageModelLoaders = pageModels, options: BootOptions = {}): TestApp {
   const host = new MemoryHost()
+  const adopt =
+    options.adopt ?? (import.meta.env.TARVELA_ADOPT === 'reactive' ? 'reactive' : 'plain')
+  if (adopt === 'reactive') host.adopt = reactiveAdopt
   const errors: unknown[] = []
   const app = createApplication({
     host,
     config: createConfig({ requestUrl: TEST_REQUEST_URL, wsDomain: TEST_WS_DOMAIN }),
     models,
     onError: (error) => errors.push(error),
+    versionCheck: checkUpdate,
   })
   return {
     host,
