@@ -1,3 +1,4 @@
+import { operations } from '../api/catalogue'
 import { createApplication, type Application } from '../app/application'
 import { createConfig } from '../app/config'
 import type { Page, PageModelLoaders } from '../app/page'
@@ -31,6 +32,19 @@ export interface TestApp {
  */
 export function scriptHall(host: MemoryHost, driver: Record<string, unknown> = {}): void {
   host.net.ok('/article/getNoticeList', []).ok('/user/getUserInfo', driver)
+}
+
+/**
+ * Answers every operation with success and no result, the token fetch and the
+ * image upload too, accepts the reload trigger and gives a position: for tests
+ * that open any page and care about what it does with a plain answer.
+ */
+export function scriptEveryOperation(host: MemoryHost): void {
+  for (const [path] of Object.values(operations)) host.net.ok(path)
+  host.net.reply('/TokenUtil/getToken', { token: 't-1' })
+  host.net.ok('/uploadCt/uploadImg', { imgSrc: '/img/1.png' })
+  host.net.connectPolicy = 'accept'
+  host.device.position = { latitude: 30.1, longitude: 120.2 }
 }
 
 export interface BootOptions {

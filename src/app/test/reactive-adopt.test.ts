@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { effect, isProxy, isReactive, toRaw } from 'vue'
-import { operations } from '../../api/catalogue'
 import { Page } from '../page'
 import { routes } from '../routes'
 import { pageModels } from '../../pages/models'
 import type { AgreementPage } from '../../pages/login/agreement'
 import type RegisteredPage from '../../pages/login/registered'
-import { bootApp, type TestApp } from '../../testing/boot'
+import { bootApp, scriptEveryOperation, type TestApp } from '../../testing/boot'
 
 /** Everything a view could show of a model, read through the reactive model. */
 const fieldsOf = (model: object) =>
@@ -73,18 +72,9 @@ describe('page models made reactive, as the browser makes them', () => {
     expect(t.app.stack.top!.page).toBe(page)
   })
 
-  /** Every operation answered with success and no result, and a position to load by. */
-  function scriptEverything(t: TestApp) {
-    for (const [path] of Object.values(operations)) t.host.net.ok(path)
-    t.host.net.reply('/TokenUtil/getToken', { token: 't-1' })
-    t.host.net.ok('/uploadCt/uploadImg', { imgSrc: '/img/1.png' })
-    t.host.net.connectPolicy = 'accept'
-    t.host.device.position = { latitude: 30.1, longitude: 120.2 }
-  }
-
   /** Opens the route, lets it live for a while, and tells what its view saw last and what it holds. */
   async function livesOn(t: TestApp, route: string) {
-    scriptEverything(t)
+    scriptEveryOperation(t.host)
     await t.open(route)
     const page = t.top()
     const seen = watched(() => fieldsOf(page))
