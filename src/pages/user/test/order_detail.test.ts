@@ -143,6 +143,34 @@ describe('order detail', () => {
     expect(t.errors).toEqual([])
   })
 
+  it.each([
+    ['a list for the record', [detail()], 0],
+    ['an order that is a text', { ...detail(), orderObj: 'x' }, 3],
+    ['place lists that are no lists', { ...detail(), startAddrList: 'x', endAddrList: {} }, 0],
+    ['places that are no places', { ...detail(), startAddrList: [null, 5, { addr: 'a' }] }, 2],
+    ['a distance that is a record', { ...detail(), distance: {} }, 3],
+  ])('a record with %s shows what it can, with no crash', async (_case, record, places) => {
+    const { t, page } = await detailPage(record as OrderDetail)
+    expect(page.places).toHaveLength(places)
+    expect(page.distanceText).toMatch(/^最短里程约\u00a0(\d+\.\d\d)?\u00a0米$/)
+    expect(typeof page.vehicleText).toBe('string')
+    expect(t.errors).toEqual([])
+  })
+
+  it('the back key during the 2000 ms closes the detail once; the timer then goes nowhere', async () => {
+    const t = bootApp()
+    t.host.net.ok(LIST, []).ok(INFO, detail()).reply(TOKEN, { token: 'k1' }).ok(FINISH)
+    // A page below the list shows whether the timer takes one page too many.
+    await t.open(LIST_ROUTE, LIST_ROUTE, `${DETAIL}?id=31&longitude=null&latitude=null`)
+    void t.top<OrderDetailPage>().finished()
+    await t.run()
+    await answer(t, true)
+    await t.app.stack.back()
+    await t.run(RETURN_MS * 2)
+    expect(t.routes()).toEqual([LIST_ROUTE, LIST_ROUTE])
+    expect(t.errors).toEqual([])
+  })
+
   describe('status table', () => {
     it.each([
       // status, c_bond_status, d_bond_status → actions, "已同意", request dialog
