@@ -1,4 +1,5 @@
 import type { PageStack } from '../app/stack'
+import { overlays, type Overlays } from './overlays'
 
 interface HistoryState {
   tarvela: string
@@ -28,8 +29,18 @@ export interface HistoryFollower {
  * The back key is the user's: the history has already moved, so the stack
  * closes as many pages as the history went back. Going forward onto a page
  * that was closed does not bring it back.
+ *
+ * While an overlay is open (`overlays.ts`) one more entry lies above the top
+ * page's, so that the back key meets the overlay first, even on the only page
+ * of the stack, where going back would otherwise leave the app. Going back
+ * from that entry hands the key to the overlays: the top one closes as its
+ * rule says, or stays (and the entry comes back), and no page closes.
  */
-export function followHistory(stack: PageStack, win: Window = window): HistoryFollower {
+export function followHistory(
+  stack: PageStack,
+  win: Window = window,
+  layers: Overlays = overlays,
+): HistoryFollower {
   const launch = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
   const state = (depth: number): HistoryState => ({ tarvela: launch, depth })
   const { history } = win
@@ -80,7 +91,7 @@ export function followHistory(stack: PageStack, win: Window = window): HistoryFo
       bottom = list[0].id
       return true
     }
-    const want = list.length - 1
+    const want = list.length - 1 + (layers.any ? 1 : 0)
     if (depth > want) {
       await go(want - depth)
       return true
@@ -96,6 +107,9 @@ export function followHistory(stack: PageStack, win: Window = window): HistoryFo
     while (again && !stopped) {
       again = false
       await stackAtRest()
+      // What the overlays say depends on the screen the stack's change draws
+      // (a covered page's dialog is out of sight): look once it is drawn.
+      await new Promise((resolve) => win.setTimeout(resolve, 0))
       if (stopped) return
       if (await step()) again = true
     }
@@ -107,6 +121,7 @@ export function followHistory(stack: PageStack, win: Window = window): HistoryFo
   }
 
   const unsubscribe = stack.subscribe(kick)
+  const unsubscribeLayers = layers.subscribe(kick)
 
   /** Leaving the app's entries by the back key leaves the app. */
   const leave = async () => {
@@ -128,8 +143,16 @@ export function followHistory(stack: PageStack, win: Window = window): HistoryFo
     }
     const from = depth
     depth = at
-    if (at < 0) void leave()
-    else if (at < from) void stack.back(from - at)
+    // How many pages the driver went back over; the overlays' entry is no page.
+    let pages = at < 0 ? from + 1 : from - at
+    if (pages > 0 && from >= stack.entries.length) {
+      pages -= 1
+      if (layers.back() === 'held') pages = 0
+    }
+    if (pages > 0) {
+      if (at < 0) void leave()
+      else void stack.back(pages)
+    }
     kick()
   }
   win.addEventListener('popstate', onPop)
@@ -137,6 +160,7 @@ export function followHistory(stack: PageStack, win: Window = window): HistoryFo
   const stop = () => {
     stopped = true
     unsubscribe()
+    unsubscribeLayers()
     win.removeEventListener('popstate', onPop)
   }
   return Object.assign(stop, {
