@@ -1,7 +1,7 @@
 // Paying against the local platform's sandbox: the deposit that takes a hall
 // order (both providers, a cancelled payment, a rival who was quicker) and the
 // membership purchase.
-import AxeBuilder from '@axe-core/playwright'
+import { AxeBuilder } from '@axe-core/playwright'
 import type { Browser, Page } from '@playwright/test'
 import type { AdminClient } from '../server/admin-client.ts'
 import {
