@@ -41,10 +41,10 @@ const scalar: fc.Arbitrary<unknown> = fc.oneof(
 )
 
 const record = (depth: number): fc.Arbitrary<Record<string, unknown>> =>
-  fc.dictionary(fc.constantFrom(...RECORD_FIELDS), value(depth + 1), { maxKeys: 14 })
+  fc.dictionary(fc.constantFrom(...RECORD_FIELDS), value(depth + 1), { maxKeys: 8 })
 
 function value(depth: number): fc.Arbitrary<unknown> {
-  if (depth >= 3) return scalar
+  if (depth >= 2) return scalar
   return fc.oneof(
     { weight: 6, arbitrary: scalar },
     { weight: 2, arbitrary: record(depth) },

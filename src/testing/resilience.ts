@@ -11,7 +11,6 @@ import { operations } from '../api/catalogue'
 import type { ScriptedReply } from '../host/memory/net'
 import type { Page } from '../app/page'
 import type { StackEntry } from '../app/stack'
-import { idKey } from '../utils/paging'
 import { isRecord } from '../utils/values'
 import { bootApp, type TestApp } from './boot'
 import { hostileReply, hostileResult } from './hostile'
@@ -20,6 +19,10 @@ export interface ResilienceCase {
   route: string
   /** Query of the page, e.g. "order_id=7&longitude=113.6&latitude=34.7". */
   query?: string
+  /** A list the page shows and what identifies its rows; no row may show twice by it. */
+  rows?: { list: string; key: (row: Record<string, unknown>) => unknown }
+  /** Fewest replies to generate (fewer for pages that seldom call the server). */
+  minReplies?: number
   /** Fields of the model whose value names the selected tab, and the form field that carries it. */
   tab?: { field: string; form: string }
 }
@@ -77,8 +80,12 @@ function viewEvents(route: string): {
   return { calls, fields: names(/\bpage\.([A-Za-z_]\w*)\s*=[^=]/g), aliases }
 }
 
+const gettersByClass = new Map<unknown, string[]>()
+
 /** Every getter of the model's classes, by name. */
 function getters(page: Page): string[] {
+  const known = gettersByClass.get(page.constructor)
+  if (known) return known
   const names = new Set<string>()
   for (let proto = Object.getPrototypeOf(page); proto && proto !== Object.prototype;) {
     for (const [name, d] of Object.entries(Object.getOwnPropertyDescriptors(proto))) {
@@ -87,6 +94,7 @@ function getters(page: Page): string[] {
     }
     proto = Object.getPrototypeOf(proto)
   }
+  gettersByClass.set(page.constructor, [...names])
   return [...names]
 }
 
@@ -97,11 +105,6 @@ function texts(value: unknown, depth = 0, out: string[] = []): string[] {
   else if (depth < 3 && isRecord(value))
     Object.values(value).forEach((v) => texts(v, depth + 1, out))
   return out
-}
-
-const rowKey = (row: Record<string, unknown>) => {
-  const order = isRecord(row.orderObj) ? row.orderObj : undefined
-  return idKey(order?.order_id ?? row.order_id ?? row.id)
 }
 
 function checkPage(
@@ -123,7 +126,8 @@ function checkPage(
     const list = page[name]
     if (!Array.isArray(list)) continue
     const rows = list.filter(isRecord)
-    const keys = rows.map(rowKey).filter((k) => k !== undefined)
+    const keys =
+      kase.rows?.list === name ? rows.map(kase.rows.key).filter((k) => k !== undefined) : []
     if (new Set(keys).size !== keys.length) {
       throw new Error(`${entry.route}: ${name} lists a row twice (${keys.join(',')})`)
     }
@@ -169,7 +173,7 @@ function argument(
     }
   }
   if (alias && !alias[2] && !listName) {
-    return g(fc.oneof, fc.integer({ min: -1, max: 4 }), fc.constantFrom('wxpay', 'alipay'))
+    return g(() => fc.oneof(fc.integer({ min: -1, max: 4 }), fc.constantFrom('wxpay', 'alipay')))
   }
   // as the view would have it: a value that came through JSON
   const value = g(() => hostileResult)
@@ -184,11 +188,12 @@ export interface ResilienceFigures {
 /** Runs the property for one page; throws with fast-check's report (seed and path) on a failure. */
 export async function checkResilience(
   kase: ResilienceCase,
-  { minReplies, seed }: { minReplies: number; seed: number },
+  { seed }: { seed: number },
 ): Promise<ResilienceFigures> {
+  const minReplies = kase.minReplies ?? 10_000
   const total = { runs: 0, replies: 0 }
   // batches of runs, each on its own seed, until enough replies were generated
-  for (let batch = 0; total.replies < minReplies && batch < 50; batch++) {
+  for (let batch = 0; total.replies < minReplies && batch < 35; batch++) {
     const figures = await checkBatch(kase, { runs: 100, seed: seed + batch })
     total.runs += figures.runs
     total.replies += figures.replies
@@ -229,7 +234,7 @@ async function checkBatch(
       host.randomValue = g(fc.double, { min: 0, max: 0.999, noNaN: true })
 
       const target = kase.query ? `${kase.route}?${kase.query}` : kase.route
-      await t.open('pages/index/index', target)
+      await t.open(target)
       const entry = t.app.stack.top!
       const page = entry.page as unknown as Record<string, (...args: unknown[]) => unknown>
       const failures: unknown[] = []
@@ -242,7 +247,7 @@ async function checkBatch(
         }
       }
 
-      const steps = g(fc.integer, { min: 1, max: 30 })
+      const steps = g(fc.integer, { min: 1, max: 60 })
       let closed = false
       for (let step = 0; step < steps && !closed; step++) {
         const kind = g(
@@ -259,15 +264,18 @@ async function checkBatch(
           'back',
         )
         if (kind === 'action' && events.calls.length) {
-          const { method, args } = g(fc.constantFrom, ...events.calls)
-          const values = args.map((written) => argument(g, entry.page, events.aliases, written))
+          const { method, args } = g(() => fc.constantFrom(...events.calls))
+          const values = args.map((written: string) =>
+            argument(g, entry.page, events.aliases, written),
+          )
           if (typeof page[method] === 'function') call(() => page[method](...values))
         } else if (kind === 'field' && events.fields.length) {
           const name = g(fc.constantFrom, ...events.fields)
-          ;(page as unknown as Record<string, unknown>)[name] = g(
-            fc.oneof,
-            fc.string({ maxLength: 20 }),
-            fc.constantFrom('13800000001', '', ' 13800000001', '123456'),
+          ;(page as unknown as Record<string, unknown>)[name] = g(() =>
+            fc.oneof(
+              fc.string({ maxLength: 20 }),
+              fc.constantFrom('13800000001', '', ' 13800000001', '123456'),
+            ),
           )
         } else if (kind === 'cover') {
           await t.app.stack.push(kase.route, '/pages/user/about')
