@@ -64,7 +64,13 @@ export default defineConfig({
     }),
     precompress(),
   ],
-  // also read by the service worker's build
-  define: env,
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 200 },
+  // also read by the service worker's build; no component uses the options API
+  define: { ...env, __VUE_OPTIONS_API__: 'false' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 200,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
 })

@@ -1,14 +1,19 @@
 import { createApp, h, ref } from 'vue'
 import { createApplication } from './app/application'
 import { createConfig } from './app/config'
-import { ENTRY_ROUTE } from './app/routes'
+import type { PageModelLoaders } from './app/page'
+import { Page } from './app/page'
+import { ENTRY_ROUTE, HALL_ROUTE, routes } from './app/routes'
+import { warmPopup } from './components/vant'
 import { createWebHost } from './host/web'
 import { serverAddresses } from './host/web/servers'
 import { registerServiceWorker } from './host/web/update/register'
-import { pageModels } from './pages/models'
-import { pageViews } from './pages/views'
 import AppShell from './shell/AppShell.vue'
+import Blank from './shell/Blank.vue'
 import { followHistory } from './shell/history'
+import { followOnline } from './shell/online'
+import { deferTable } from './shell/tables'
+import type { PageViewLoaders } from './shell/views'
 import './shell/base.css'
 
 const config = createConfig({
@@ -28,22 +33,54 @@ const host = createWebHost({
   },
 })
 
+// The start knows two pages by heart: the entry page and the hall that start-up
+// may open. Every other page is found through the tables, loaded when idle.
+const routeNames = routes.map((r) => r.route)
+const models = deferTable<Awaited<ReturnType<NonNullable<PageModelLoaders[string]>>>>(
+  routeNames,
+  {
+    [ENTRY_ROUTE]: () => import('./pages/login/login'),
+    [HALL_ROUTE]: () => import('./pages/index/index'),
+  },
+  () => import('./pages/models').then((m) => m.pageModels),
+  async () => ({ default: Page }),
+)
+const views = deferTable<Awaited<ReturnType<NonNullable<PageViewLoaders[string]>>>>(
+  routeNames,
+  {
+    [ENTRY_ROUTE]: () => import('./pages/login/login.vue'),
+    [HALL_ROUTE]: () => import('./pages/index/index.vue'),
+  },
+  () => import('./pages/views').then((m) => m.pageViews),
+  async () => ({ default: Blank }),
+)
+
 const app = createApplication({
   host,
   config,
-  models: pageModels,
+  models: models.loaders,
   onError: (error) => console.error(error),
+  versionCheck: (context) =>
+    void import('./utils/update').then(({ checkUpdate }) => checkUpdate(context)).catch(() => {}),
+  // A page about to open: its model, its view and the position it asks for first.
+  preload: (route) => {
+    void models.loaders[route]?.().catch(() => {})
+    void views.loaders[route]?.().catch(() => {})
+    if (route === HALL_ROUTE) host.warmPosition()
+  },
 })
 
-// The entry page's model and view start loading at once, beside the shell.
-void pageModels[ENTRY_ROUTE]?.()
-void pageViews[ENTRY_ROUTE]?.()
+// Start-up's requests go out first; the entry page's model and view load beside them.
+const launched = app.launch()
+void views.loaders[ENTRY_ROUTE]?.()
+followOnline(app.connection)
 
 createApp({
   render: () =>
     h(AppShell, {
       stack: app.stack,
-      views: pageViews,
+      views: views.loaders,
+      connection: app.connection,
       ended: ended.value,
       // Opening it again is a new launch.
       onReopen: () => window.location.replace(window.location.pathname),
@@ -51,5 +88,22 @@ createApp({
 }).mount('#app')
 
 stopHistory = followHistory(app.stack)
-void app.launch()
 registerServiceWorker()
+
+// A while after the start is over, when the page is idle, what the first taps
+// need comes ahead of them: toasts, position and dialler, payment, the popup, the
+// tables. The pause leaves the network to the first page's own requests.
+const WARM_AFTER_MS = 1000
+void launched.finally(() => {
+  const warm = () => {
+    host.warm()
+    warmPopup()
+    models.warm()
+    views.warm()
+  }
+  const idle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(warm, { timeout: 3000 }) : warm()
+  const later = () => setTimeout(idle, WARM_AFTER_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+})

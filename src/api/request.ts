@@ -33,11 +33,21 @@ function parseEnvelope(body: string): Record<string, unknown> | undefined {
   }
 }
 
+/** Told how each request fared on the road to the platform. */
+export interface TransportWatcher {
+  /** A request failed in transport: no network, refused, timed out. */
+  transportFailed(): void
+  /** A request was answered, whatever the answer said. */
+  answered(): void
+}
+
 export interface RequestLayerOptions {
   net: Net
   ui: Ui
   requestUrl: string
   timeoutMs: number
+  /** Told of each transport failure and each answer, for the network banner. */
+  watcher?: TransportWatcher
 }
 
 export interface RequestLayer {
@@ -63,6 +73,7 @@ export function createRequestLayer({
   ui,
   requestUrl,
   timeoutMs,
+  watcher,
 }: RequestLayerOptions): RequestLayer {
   async function baseRequest(
     path: string,
@@ -70,13 +81,20 @@ export function createRequestLayer({
     params: FormParams = {},
     base: string = requestUrl,
   ): Promise<unknown> {
-    const reply = await net.request({
-      url: base + path,
-      method,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: encodeForm(params),
-      timeoutMs,
-    })
+    let reply
+    try {
+      reply = await net.request({
+        url: base + path,
+        method,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: encodeForm(params),
+        timeoutMs,
+      })
+    } catch (error) {
+      watcher?.transportFailed()
+      throw error
+    }
+    watcher?.answered()
     const envelope = parseEnvelope(reply.body)
     if (envelope?.code === 0) return envelope.result
     const reported = envelope?.errorMessage

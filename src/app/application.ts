@@ -1,8 +1,9 @@
 import { createCatalogue, type Catalogue } from '../api/catalogue'
 import { createRequestLayer, type RequestLayer } from '../api/request'
 import type { Host } from '../host/types'
-import { checkUpdate } from '../utils/update'
+import type { UpdateContext } from '../utils/update'
 import type { AppConfig } from './config'
+import { Connection } from './connection'
 import { createMsg, type Msg } from './msg'
 import type { PageContext, PageModelLoaders } from './page'
 import { ENTRY_ROUTE, HALL_ROUTE } from './routes'
@@ -16,7 +17,12 @@ export interface Application {
   readonly api: Catalogue
   readonly msg: Msg
   readonly stack: PageStack
-  /** Opens the entry page and runs start-up beside the version check. */
+  /** Whether the platform can be reached, for the network banner (adopted by the host). */
+  readonly connection: Connection
+  /**
+   * Runs start-up beside the version check and opens the entry page; start-up's
+   * requests go out first, before the entry page has loaded.
+   */
   launch(): Promise<void>
 }
 
@@ -25,6 +31,16 @@ export interface ApplicationOptions {
   config: AppConfig
   models: PageModelLoaders
   onError?: (error: unknown) => void
+  /**
+   * Starts the version check and returns at once (`checkUpdate`; a browser loads
+   * it beside the start, which it never holds up).
+   */
+  versionCheck(context: UpdateContext): void
+  /**
+   * Fetches what a page needs before it opens (its model, and its view in a
+   * browser); by default the model alone.
+   */
+  preload?: (route: string) => void
 }
 
 export function createApplication({
@@ -32,12 +48,16 @@ export function createApplication({
   config,
   models,
   onError,
+  versionCheck,
+  preload,
 }: ApplicationOptions): Application {
+  const connection = host.adopt(new Connection())
   const layer = createRequestLayer({
     net: host.net,
     ui: host.ui,
     requestUrl: config.requestUrl,
     timeoutMs: config.timeoutMs,
+    watcher: connection,
   })
   const api = createCatalogue(layer)
   const msg = createMsg(host.ui)
@@ -52,15 +72,21 @@ export function createApplication({
     onError: onError ?? (() => {}),
   })
 
+  const load = preload ?? ((route: string) => void models[route]?.().catch(() => {}))
+
   async function launch(): Promise<void> {
-    await stack.start(ENTRY_ROUTE)
-    checkUpdate({ host, api, timeoutMs: config.timeoutMs })
-    await startUp({
+    // The verbs run in order, so the hall opens over the entry page, never under it.
+    const entry = stack.start(ENTRY_ROUTE)
+    const started = startUp({
       api,
       storage: host.storage,
       openHall: () => stack.clearAndOpen(ENTRY_ROUTE, '/' + HALL_ROUTE),
+      expectHall: () => load(HALL_ROUTE),
     })
+    versionCheck({ host, api, timeoutMs: config.timeoutMs })
+    await entry
+    await started
   }
 
-  return { host, config, layer, api, msg, stack, launch }
+  return { host, config, layer, api, msg, stack, connection, launch }
 }

@@ -1,8 +1,54 @@
-// The Vant parts the app uses, each with its own style sheet. The whole library
-// and its icon font stay out: our icons are SVG, and the font's style sheet would
-// outweigh the rest of the entry page.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
+// The Vant parts the app uses, each loaded with its own style sheet when it is
+// first needed. The whole library and its icon font stay out: our icons are SVG,
+// and the font's style sheet would outweigh the rest of the entry page. The
+// login page shows no popup until its consent dialog opens, so the popup is
+// not part of the start either.
+import { defineComponent, h, ref, shallowRef, watch, type Component } from 'vue'
 
-export { Popup } from 'vant/es/popup'
+const loaded = shallowRef<Component>()
+let loading: Promise<void> | undefined
+
+export function loadPopup(): Promise<void> {
+  loading ??= import('./popup').then(
+    ({ Popup }) => void (loaded.value = Popup),
+    () => {
+      // Tried again when a popup next opens.
+      loading = undefined
+    },
+  )
+  return loading
+}
+
+/** Loads the popup ahead of its first use. */
+export function warmPopup(): void {
+  void loadPopup()
+}
+
+// While the popup loads, a plain mask in its place keeps taps off the page below.
+const MASK = 'position:fixed;inset:0;z-index:2000;background:rgba(0,0,0,.7)'
+
+/**
+ * Vant's popup, with its props, attributes, events and slots as they are. It
+ * draws nothing until it is first shown, and loads the library's popup then.
+ */
+export const Popup = defineComponent({
+  name: 'TPopup',
+  inheritAttrs: false,
+  props: { show: { type: Boolean, default: false } },
+  setup(props, { attrs, slots }) {
+    const opened = ref(props.show)
+    watch(
+      () => props.show,
+      (show) => {
+        if (show) opened.value = true
+      },
+    )
+    return () => {
+      if (!opened.value) return null
+      const Real = loaded.value
+      if (Real) return h(Real, { ...attrs, show: props.show }, slots)
+      void loadPopup()
+      return props.show ? h('div', { style: MASK, 'aria-hidden': 'true' }) : null
+    }
+  },
+})

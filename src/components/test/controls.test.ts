@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import Dialog from '../Dialog.vue'
 import LoadMore from '../LoadMore.vue'
+import { loadPopup } from '../vant'
+
+// The popup loads on first use; these tests draw it as it is once loaded.
+beforeAll(() => loadPopup())
 
 function overlay(wrapper: ReturnType<typeof mount>) {
   return wrapper.find('.van-overlay')

@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
-import type { Host } from '../types'
+import type { Device, Host, Payment } from '../types'
 import { WebClock } from './clock'
-import { WebDevice } from './device'
+import { LazyPart, lazyDevice, lazyPayment } from './lazy'
 import { WebNet } from './net'
-import { sandboxAdapter, WebPayment } from './payment'
 import { WebSecrets } from './secrets'
 import { WebStorage } from './storage'
 import { WebSystem } from './system'
@@ -19,17 +18,42 @@ export interface WebHostOptions {
   onQuit(): void
 }
 
+export interface WebHost extends Host {
+  /**
+   * Loads the parts the start left out (toasts, position and dialler, payment),
+   * so that their first use does not wait on the network. Called once the page
+   * is idle after the start.
+   */
+  warm(): void
+  /**
+   * Starts a position fix ahead of the page that will ask for one, where the
+   * driver has already allowed it (no prompt is shown for it). A fix asked for
+   * soon after answers from the browser's recent fix.
+   */
+  warmPosition(): void
+}
+
 /** The host of a phone's browser. Page models become Vue-reactive when adopted. */
-export function createWebHost(options: WebHostOptions): Host {
+export function createWebHost(options: WebHostOptions): WebHost {
   const clock = new WebClock()
+  const ui = new WebUi()
+  // The login page needs neither: they load once the page is idle, or on first use.
+  const device = new LazyPart<Device>(async () => {
+    const { WebDevice } = await import('./device')
+    return new WebDevice({ mapUrlTemplate: options.mapUrlTemplate })
+  })
+  const payment = new LazyPart<Payment>(async () => {
+    const { WebPayment, sandboxAdapter } = await import('./payment')
+    return new WebPayment([sandboxAdapter(options.requestUrl)])
+  })
   return {
     clock,
-    ui: new WebUi(),
+    ui,
     storage: new WebStorage(),
     secrets: new WebSecrets(),
     net: new WebNet(),
-    device: new WebDevice({ mapUrlTemplate: options.mapUrlTemplate }),
-    payment: new WebPayment([sandboxAdapter(options.requestUrl)]),
+    device: lazyDevice(device),
+    payment: lazyPayment(payment),
     system: new WebSystem({
       appVersion: options.appVersion,
       onQuit: () => {
@@ -40,5 +64,19 @@ export function createWebHost(options: WebHostOptions): Host {
     }),
     random: () => Math.random(),
     adopt: <T extends object>(model: T): T => reactive(model) as T,
+    warm() {
+      ui.warm()
+      device.warm()
+      payment.warm()
+    },
+    warmPosition() {
+      void navigator.permissions
+        ?.query({ name: 'geolocation' })
+        .then((status) => {
+          if (status.state === 'granted') return device.get().then((d) => d.locate('wgs84'))
+          device.warm()
+        })
+        .catch(() => {})
+    },
   }
 }

@@ -1,13 +1,7 @@
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
-// The toast is a popup: its own sheet must come after the popup's to win.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
 import type { LoadingIndicator, ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
 
-type ToastHandle = ReturnType<typeof showToast>
+type ToastKit = typeof import('./toast')
+type ToastHandle = ReturnType<ToastKit['showToast']>
 
 const ACCENT = '#F68135'
 
@@ -15,26 +9,60 @@ const ACCENT = '#F68135'
  * Toasts, the standard modal, the waiting indicator and image preview through
  * Vant. A text toast replaces the one before it; the waiting indicator is a toast
  * of its own, so a text toast never closes it, and nothing but `close` does (no
- * tap, no back key). The modal and the preview load on first use.
+ * tap, no back key). Each part loads on first use: the start carries none of
+ * them. Until the toasts have loaded, what is asked of them waits and is done
+ * in the order asked.
  */
 export class WebUi implements Ui {
   private text?: ToastHandle
   private waiting?: ToastHandle
+  private kit?: ToastKit
+  private loadingKit?: Promise<ToastKit>
 
-  constructor() {
-    allowMultipleToast(true)
+  /** Loads the toasts ahead of their first use (the start calls it once the page is idle). */
+  warm(): void {
+    void this.toasts().catch(() => {})
+  }
+
+  private toasts(): Promise<ToastKit> {
+    this.loadingKit ??= import('./toast').then(
+      (kit) => {
+        kit.allowMultipleToast(true)
+        this.kit = kit
+        return kit
+      },
+      (error: unknown) => {
+        // A failed load (no network before the files were kept) is tried again next time.
+        this.loadingKit = undefined
+        throw error
+      },
+    )
+    return this.loadingKit
+  }
+
+  /** Runs at once when the toasts are there, else after they have loaded, in order. */
+  private withToasts(step: (kit: ToastKit) => void): void {
+    if (this.kit) step(this.kit)
+    else void this.toasts().then(step, () => {})
+  }
+
+  /** Like `withToasts`, but only once they have been asked for: else nothing is open. */
+  private asked(step: () => void): void {
+    if (this.kit || this.loadingKit) this.withToasts(step)
   }
 
   toast({ title, duration, icon, mask }: ToastOptions): void {
-    this.text?.close()
-    // Our icons are SVG and the library's icon font is left out, so "success"
-    // and "error" show their text alone; only the spinner has a face.
-    this.text = showToast({
-      type: icon === 'loading' ? 'loading' : 'text',
-      message: title,
-      duration,
-      forbidClick: mask,
-      wordBreak: 'break-word',
+    this.withToasts(({ showToast }) => {
+      this.text?.close()
+      // Our icons are SVG and the library's icon font is left out, so "success"
+      // and "error" show their text alone; only the spinner has a face.
+      this.text = showToast({
+        type: icon === 'loading' ? 'loading' : 'text',
+        message: title,
+        duration,
+        forbidClick: mask,
+        wordBreak: 'break-word',
+      })
     })
   }
 
@@ -57,23 +85,27 @@ export class WebUi implements Ui {
   }
 
   readonly loading: LoadingIndicator = {
-    open: (title) => {
-      this.waiting?.close()
-      this.waiting = showLoadingToast({
-        message: title,
-        duration: 0,
-        forbidClick: true,
-        closeOnClick: false,
-        closeOnClickOverlay: false,
-      })
-    },
-    retitle: (title) => {
-      if (this.waiting) this.waiting.message = title
-    },
-    close: () => {
-      this.waiting?.close()
-      this.waiting = undefined
-    },
+    open: (title) =>
+      this.withToasts(({ showLoadingToast }) => {
+        this.waiting?.close()
+        this.waiting = showLoadingToast({
+          message: title,
+          duration: 0,
+          forbidClick: true,
+          closeOnClick: false,
+          closeOnClickOverlay: false,
+        })
+      }),
+    // Before the toasts have been asked for, no indicator is open to change.
+    retitle: (title) =>
+      this.asked(() => {
+        if (this.waiting) this.waiting.message = title
+      }),
+    close: () =>
+      this.asked(() => {
+        this.waiting?.close()
+        this.waiting = undefined
+      }),
   }
 
   previewImage(urls: string[], current = 0): void {
