@@ -2,7 +2,7 @@
 // sandbox is listed under "进行中", finished from its detail and then found under
 // "已完成"; the shipper's return request, raised through the admin interface,
 // opens "退保证金申请" on the detail and is agreed or refused there.
-import AxeBuilder from '@axe-core/playwright'
+import { AxeBuilder } from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import type { AdminClient } from '../server/admin-client.ts'
 import {
