@@ -1,7 +1,7 @@
 // The driver's profile roads from the hall's drawer: the personal data page with
 // its way to the password change and the account cancellation, the notices under
 // their two tabs, and the about page with the company the platform names.
-import AxeBuilder from '@axe-core/playwright'
+import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import type { AdminClient } from '../server/admin-client.ts'
 import {
