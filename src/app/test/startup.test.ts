@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import type { PageModelLoaders } from '../page'
+import { pageModels } from '../../pages/models'
 import { bootApp, scriptHall } from '../../testing/boot'
 
 async function launch(script: (t: ReturnType<typeof bootApp>) => void | Promise<void>) {
@@ -86,5 +88,73 @@ describe('start-up', () => {
       t.host.net.ok('/user/getCompanyInfo', { appAndroidEditionDre: '1.0.13' })
     })
     expect(t.host.ui.openModal?.options.content).toBe('新版本已准备好')
+  })
+})
+
+describe('the start path', () => {
+  /** The real page models, the entry page's held until the test lets it load. */
+  function heldEntry() {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const hallLoads: number[] = []
+    const models: PageModelLoaders = {
+      ...pageModels,
+      'pages/login/login': async () => {
+        await gate
+        return pageModels['pages/login/login']!()
+      },
+      'pages/index/index': () => {
+        hallLoads.push(1)
+        return pageModels['pages/index/index']!()
+      },
+    }
+    return { models, release, hallLoads }
+  }
+
+  it.each([
+    ['a driver record is stored', { userId: 17 }, 1],
+    ['nothing is stored', '', 0],
+  ])(
+    'sends checkLogin before the entry page has loaded; when %s the hall is fetched meanwhile',
+    async (_, stored, hallFetches) => {
+      const { models, release, hallLoads } = heldEntry()
+      const t = bootApp(models)
+      t.host.net.ok('/user/getCompanyInfo', { appAndroidEditionDre: '1.0.12' })
+      scriptHall(t.host)
+      const check = t.host.net.hold('/user/checkLogin')
+      if (stored) await t.host.storage.set('userInfo', stored)
+      const launched = t.app.launch()
+      await t.host.settle()
+      expect(t.host.net.sent('/user/checkLogin')).toHaveLength(1)
+      expect(t.routes()).toEqual([])
+      expect(hallLoads).toHaveLength(hallFetches)
+      release()
+      await t.run()
+      // The login page is on screen while the server has not answered.
+      expect(t.routes()).toEqual(['pages/login/login'])
+      check.respond({ code: 0 })
+      if (stored) t.host.net.ok('/user/indexMain')
+      await t.run()
+      await launched
+      expect(t.routes()).toEqual([stored ? 'pages/index/index' : 'pages/login/login'])
+    },
+  )
+
+  it('opens the hall above the entry page even when the server answers before it has loaded', async () => {
+    const { models, release } = heldEntry()
+    const t = bootApp(models)
+    t.host.net.ok('/user/getCompanyInfo', { appAndroidEditionDre: '1.0.12' })
+    scriptHall(t.host)
+    t.host.net.ok('/user/checkLogin').ok('/user/indexMain')
+    await t.host.storage.set('userInfo', { userId: 3 })
+    const launched = t.app.launch()
+    // The stack waits on the entry page, so time passes without draining it.
+    for (let i = 0; i < 5; i++) await t.host.settle()
+    expect(t.host.net.sent('/user/indexMain')).toHaveLength(1)
+    expect(t.routes()).toEqual([])
+    release()
+    await t.run()
+    await launched
+    expect(t.routes()).toEqual(['pages/index/index'])
   })
 })
