@@ -30,22 +30,27 @@ describe('page registry', () => {
 
   const built = registered.filter((route) => pageModels[route] && pageViews[route])
 
-  it.each(built)('%s opens with content', async (route) => {
-    const t = bootApp(undefined, { adopt: 'reactive' })
-    scriptEveryOperation(t.host)
-    // Pages that only show what the platform sends get something to show.
-    t.host.net
-      .ok('/article/getAgreement', { title: '注册协议', content1: '<p>第一条</p>' })
-      .ok('/user/getUserInfo', { audit: 1, vipFlag: 0, userName: '13800000001' })
-    await t.open(route)
-    const entry = t.app.stack.top!
-    expect(entry.page).toBeInstanceOf((await pageModels[route]!()).default)
-    const view = (await pageViews[route]!()).default
-    const shown = mount(view, { props: { model: entry.view } })
-    await t.run(1000)
-    await flushPromises()
-    expect(shown.text().trim()).not.toBe('')
-    expect(t.errors).toEqual([])
-    shown.unmount()
-  })
+  it.each(built)(
+    '%s opens with content',
+    async (route) => {
+      const t = bootApp(undefined, { adopt: 'reactive' })
+      scriptEveryOperation(t.host)
+      // Pages that only show what the platform sends get something to show.
+      t.host.net
+        .ok('/article/getAgreement', { title: '注册协议', content1: '<p>第一条</p>' })
+        .ok('/user/getUserInfo', { audit: 1, vipFlag: 0, userName: '13800000001' })
+      await t.open(route)
+      const entry = t.app.stack.top!
+      expect(entry.page).toBeInstanceOf((await pageModels[route]!()).default)
+      const view = (await pageViews[route]!()).default
+      const shown = mount(view, { props: { model: entry.view } })
+      await t.run(1000)
+      await flushPromises()
+      expect(shown.text().trim()).not.toBe('')
+      expect(t.errors).toEqual([])
+      shown.unmount()
+      // A view is compiled on its first import, which takes a while on a busy machine.
+    },
+    15_000,
+  )
 })
