@@ -144,6 +144,9 @@ test.describe('version update', () => {
     await done.getByRole('button', { name: '确定' }).click()
     await expect(title(page)).toHaveText('登录')
     await expect.poll(() => runningVersion(page)).toBe('1.0.13')
+    // The installed version's page keeps the platform's content-security policy.
+    const restarted = await page.reload()
+    expect(restarted?.headers()['content-security-policy']).toContain("script-src 'self'")
 
     // The platform still offers 1.0.13, which is now the installed version.
     await launchAgain(page)

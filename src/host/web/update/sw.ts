@@ -56,13 +56,36 @@ async function serving(starting: boolean): Promise<Serving> {
   }
 }
 
+/** The platform's rules for its pages, which a page of an installed package keeps. */
+const PAGE_POLICY_HEADERS = [
+  'Content-Security-Policy',
+  'Cross-Origin-Opener-Policy',
+  'Cross-Origin-Resource-Policy',
+  'Origin-Agent-Cluster',
+  'Permissions-Policy',
+  'Referrer-Policy',
+  'X-Content-Type-Options',
+  'X-Frame-Options',
+]
+
+/** The installed version's page under the headers the platform sent with its own. */
+function underPlatformPolicy(page: Response, shipped: Response | undefined): Response {
+  const headers = new Headers({ 'Content-Type': 'text/html; charset=utf-8' })
+  for (const name of PAGE_POLICY_HEADERS) {
+    const value = shipped?.headers.get(name)
+    if (value) headers.set(name, value)
+  }
+  headers.set('Cache-Control', 'no-cache')
+  return new Response(page.body, { status: 200, headers })
+}
+
 async function startPage(request: Request): Promise<Response> {
   try {
     const { installed } = await serving(true)
-    const page =
-      (await installed?.match(new URL('index.html', base).href)) ??
-      (await matchPrecache('index.html'))
-    if (page) return page
+    const shipped = await matchPrecache('index.html')
+    const page = await installed?.match(new URL('index.html', base).href)
+    if (page) return underPlatformPolicy(page, shipped)
+    if (shipped) return shipped
   } catch {
     // Cache Storage failed: the network may still serve the page.
   }
