@@ -180,6 +180,10 @@ test.describe('my orders', () => {
     // A tap beside it does nothing.
     await page.mouse.click(10, 780)
     await expect(dialog).toBeVisible()
+    // Nor does the back key: the question stays until it is answered.
+    await page.goBack()
+    await expect(dialog).toBeVisible()
+    await expect(title(page)).toHaveText('订单详情')
     await screenshot(page, 'order_detail-return-request')
 
     await dialog.getByRole('button', { name: '同意' }).click()
