@@ -23,6 +23,9 @@ export class PageResources {
   private timers = new Set<TimerId>()
   private sockets = new Set<Socket>()
   private disposed = false
+  private ended!: () => void
+  /** Settles when the page closes. */
+  readonly gone = new Promise<void>((resolve) => (this.ended = resolve))
   // Ids of timers asked for after the close; negative, so no clock hands them out.
   private deadIds = 0
 
@@ -85,6 +88,7 @@ export class PageResources {
 
   dispose(): void {
     this.disposed = true
+    this.ended()
     for (const id of this.timers) this.clock.clear(id)
     this.timers.clear()
     for (const socket of this.sockets) socket.close()
@@ -108,9 +112,10 @@ const CLOSED = 'page closed'
  * waiting indicator or preview shows (a dialog answers as cancelled), nothing is
  * dialled, mapped, picked, paid, opened, downloaded or installed, and the app is
  * not quit. Reading (clock, storage, position, permissions) and the network stay
- * as they are, so a reply still lands in the closed page's own fields.
+ * as they are, so a reply still lands in the closed page's own fields. A dialog
+ * the page opened closes with it, when `gone` settles.
  */
-export function pageHost(host: Host, closed: () => boolean): Host {
+export function pageHost(host: Host, closed: () => boolean, gone?: Promise<void>): Host {
   const refused = (): Promise<never> => Promise.reject(new Error(CLOSED))
   const declined = (): Promise<never> => Promise.reject({ message: CLOSED })
 
@@ -135,7 +140,8 @@ export function pageHost(host: Host, closed: () => boolean): Host {
     toast: (options) => {
       if (!closed()) host.ui.toast(options)
     },
-    modal: (options) => (closed() ? Promise.resolve({ confirm: false }) : host.ui.modal(options)),
+    modal: (options) =>
+      closed() ? Promise.resolve({ confirm: false }) : host.ui.modal(options, gone),
     loading: Object.freeze(loading),
     previewImage: (urls, current) => {
       if (!closed()) host.ui.previewImage(urls, current)

@@ -159,7 +159,7 @@ export class PageStack {
       clearAndOpen: (target: string) => own(() => this.clearAndOpen(route, target)),
       back: (n?: number) => own(() => this.back(n)),
     })
-    const seen = pageHost(host, () => resources.closed)
+    const seen = pageHost(host, () => resources.closed, resources.gone)
     const page = host.adopt(new PageModel(this.options.context(route, nav, resources, seen)))
     const view = forViews(page, this.options.onError)
     return { id: this.nextId++, route, info, query, page, view, resources }

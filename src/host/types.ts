@@ -42,8 +42,12 @@ export interface LoadingIndicator {
 
 export interface Ui {
   toast(options: ToastOptions): void
-  /** Never rejects: dismissing or cancelling resolves `{ confirm: false }`. */
-  modal(options: ModalOptions): Promise<ModalResult>
+  /**
+   * Never rejects: dismissing or cancelling resolves `{ confirm: false }`. A
+   * dialog asked for with `until` closes, answering `{ confirm: false }`, once
+   * `until` settles: a page's dialog goes with its page.
+   */
+  modal(options: ModalOptions, until?: Promise<void>): Promise<ModalResult>
   loading: LoadingIndicator
   previewImage(urls: string[], current?: number): void
 }

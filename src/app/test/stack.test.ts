@@ -238,6 +238,31 @@ describe('a closed page', () => {
     expect(system.appVersion).toBe('1.0.12')
   })
 
+  it('takes the dialog it opened with it, answered as dismissed, and leaves the others', async () => {
+    const t = boot()
+    await t.open('pages/index/index', 'pages/user/order')
+    const { ctx } = t.top<Probe>()
+    const own = ctx.host.ui.modal({ title: '提示', content: '请先联系货主确定保证金' })
+    // A dialog not of the page (the update offer) stays over whatever page is on top.
+    void t.host.ui.modal({ content: '发现新版本' })
+    await t.app.stack.back()
+    await t.run()
+    expect(await own).toEqual({ confirm: false })
+    expect(
+      t.host.ui.modals.map((m) => [m.options.content, m.answered, !!m.closedWithPage]),
+    ).toEqual([
+      ['请先联系货主确定保证金', true, true],
+      ['发现新版本', false, false],
+    ])
+    // One the page answered before it closed stays answered as it was.
+    await t.open('pages/user/order')
+    const answered = t.top<Probe>().ctx.host.ui.modal({ content: '确定注销账号?' })
+    t.host.ui.openModal!.answer(true)
+    await t.app.stack.back()
+    await t.run()
+    expect(await answered).toEqual({ confirm: true })
+  })
+
   it('may still close the waiting indicator it opened while open', async () => {
     const t = boot()
     await t.open('pages/index/index', 'pages/user/order')

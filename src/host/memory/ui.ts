@@ -3,6 +3,8 @@ import type { LoadingIndicator, ModalOptions, ModalResult, ToastOptions, Ui } fr
 export interface OpenModal {
   options: ModalOptions
   answered: boolean
+  /** It closed because its page did. */
+  closedWithPage?: boolean
   answer(confirm: boolean): void
 }
 
@@ -34,7 +36,7 @@ export class RecordedUi implements Ui {
     this.toasts.push({ ...options })
   }
 
-  modal(options: ModalOptions): Promise<ModalResult> {
+  modal(options: ModalOptions, until?: Promise<void>): Promise<ModalResult> {
     return new Promise((resolve) => {
       const open: OpenModal = {
         options: { ...options },
@@ -46,6 +48,13 @@ export class RecordedUi implements Ui {
         },
       }
       this.modals.push(open)
+      // Gone with its page: answered as a dismissal, unless the test answered first.
+      void until?.then(() => {
+        if (open.answered) return
+        open.answered = true
+        open.closedWithPage = true
+        resolve({ confirm: false })
+      })
     })
   }
 

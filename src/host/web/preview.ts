@@ -8,4 +8,25 @@ import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
 
-export { showImagePreview } from 'vant/es/image-preview'
+import {
+  showImagePreview as showLibraryPreview,
+  type ImagePreviewOptions,
+} from 'vant/es/image-preview'
+import { overlays } from '../../shell/overlays'
+
+let release: (() => void) | undefined
+
+/** The library's image preview; a tap closes it, and so does the back key, before any page. */
+export function showImagePreview(options: ImagePreviewOptions): void {
+  release?.()
+  const onClose = options.onClose
+  const preview = showLibraryPreview({
+    ...options,
+    onClose: () => {
+      release?.()
+      release = undefined
+      onClose?.()
+    },
+  })
+  if (preview) release = overlays.add({ kind: 'dismissible', back: () => preview.close() })
+}

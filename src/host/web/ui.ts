@@ -1,9 +1,11 @@
+import { overlays } from '../../shell/overlays'
 import type { LoadingIndicator, ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
 
 type ToastKit = typeof import('./toast')
 type ToastHandle = ReturnType<ToastKit['showToast']>
 
-const ACCENT = '#F68135'
+// The accent's darker shade: it reads at 4.8:1 on the dialog's white.
+const ACCENT = '#B85410'
 
 /**
  * Toasts, the standard modal, the waiting indicator and image preview through
@@ -16,6 +18,8 @@ const ACCENT = '#F68135'
 export class WebUi implements Ui {
   private text?: ToastHandle
   private waiting?: ToastHandle
+  // The waiting indicator lies over everything and the back key leaves it open.
+  private held?: () => void
   private kit?: ToastKit
   private loadingKit?: Promise<ToastKit>
 
@@ -66,18 +70,21 @@ export class WebUi implements Ui {
     })
   }
 
-  async modal(options: ModalOptions): Promise<ModalResult> {
+  async modal(options: ModalOptions, until?: Promise<void>): Promise<ModalResult> {
     const { showDialog } = await import('./modal')
     try {
-      await showDialog({
-        title: options.title || undefined,
-        message: options.content,
-        showCancelButton: options.showCancel ?? true,
-        confirmButtonText: options.confirmText || '确定',
-        cancelButtonText: options.cancelText || '取消',
-        confirmButtonColor: ACCENT,
-        closeOnPopstate: false,
-      })
+      await showDialog(
+        {
+          title: options.title || undefined,
+          message: options.content,
+          showCancelButton: options.showCancel ?? true,
+          confirmButtonText: options.confirmText || '确定',
+          cancelButtonText: options.cancelText || '取消',
+          confirmButtonColor: ACCENT,
+          closeOnPopstate: false,
+        },
+        until,
+      )
       return { confirm: true }
     } catch {
       return { confirm: false }
@@ -85,7 +92,8 @@ export class WebUi implements Ui {
   }
 
   readonly loading: LoadingIndicator = {
-    open: (title) =>
+    open: (title) => {
+      this.held ??= overlays.add({ kind: 'held' })
       this.withToasts(({ showLoadingToast }) => {
         this.waiting?.close()
         this.waiting = showLoadingToast({
@@ -95,17 +103,21 @@ export class WebUi implements Ui {
           closeOnClick: false,
           closeOnClickOverlay: false,
         })
-      }),
+      })
+    },
     // Before the toasts have been asked for, no indicator is open to change.
     retitle: (title) =>
       this.asked(() => {
         if (this.waiting) this.waiting.message = title
       }),
-    close: () =>
+    close: () => {
+      this.held?.()
+      this.held = undefined
       this.asked(() => {
         this.waiting?.close()
         this.waiting = undefined
-      }),
+      })
+    },
   }
 
   previewImage(urls: string[], current = 0): void {
