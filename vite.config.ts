@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { precompress } from './build/precompress'
+import { precompress } from './build/precompress.ts'
 import packageJson from './package.json' with { type: 'json' }
 
 // The version the build carries: VITE_APP_VERSION (set by the packaging command), else package.json's.
