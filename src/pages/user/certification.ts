@@ -50,8 +50,13 @@ export default class CertificationPage extends Page {
   userImg = ''
   readonly sourceTypeIndex = 2
   readonly sizeTypeIndex = 2
-  /** From the hand-in's tap until its outcome: a second tap sends nothing. */
+  /**
+   * A hand-in is on its way: the button shows it is busy. It still takes every
+   * tap, and each tap that passes the checks sends its own submission.
+   */
   submitting = false
+  /** Hand-ins on their way; the button is busy until the last has answered. */
+  private handIns = 0
 
   readonly uploads = new ImageUploads<SlotField>({
     device: this.host.device,
@@ -112,7 +117,7 @@ export default class CertificationPage extends Page {
   }
 
   async goAddAuditInfo(): Promise<void> {
-    if (this.submitting) return
+    this.handIns++
     this.submitting = true
     try {
       await this.api.addAuditInfo(
@@ -129,10 +134,12 @@ export default class CertificationPage extends Page {
       // The request layer has shown the server's text; everything stays for another try.
       return
     } finally {
-      this.submitting = false
+      this.handIns--
+      this.submitting = this.handIns > 0
     }
     this.msg('提交成功')
-    this.nextStep()
+    // Every success leads to the closing step; a second one must not step on past it.
+    this.basics = 3
   }
 
   ChooseImage(type: SlotType): Promise<void> {
