@@ -100,6 +100,8 @@ void launched.finally(() => {
     warmPopup()
     models.warm()
     views.warm()
+    void import('./components/Icon.vue')
+    void import('./shell/Ended.vue')
   }
   const idle = () =>
     'requestIdleCallback' in window ? requestIdleCallback(warm, { timeout: 3000 }) : warm()

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { Device, Host, Payment } from '../types'
+import type { Device, Host, Payment, SecretStore } from '../types'
 import { WebClock } from './clock'
 import { LazyPart, lazyDevice, lazyPayment } from './lazy'
 import { WebNet } from './net'
-import { WebSecrets } from './secrets'
+import { sealedEntry } from './secret-keys'
 import { WebStorage } from './storage'
 import { WebSystem } from './system'
 import { WebUi } from './ui'
@@ -42,15 +42,31 @@ export function createWebHost(options: WebHostOptions): WebHost {
     const { WebDevice } = await import('./device')
     return new WebDevice({ mapUrlTemplate: options.mapUrlTemplate })
   })
+  // The sealing code loads when a secret is kept or one is there to be read: a
+  // new driver's login page reads nothing and loads nothing.
+  const secrets = new LazyPart<SecretStore>(
+    async () => new (await import('./secrets')).WebSecrets(),
+  )
   const payment = new LazyPart<Payment>(async () => {
     const { WebPayment, sandboxAdapter } = await import('./payment')
     return new WebPayment([sandboxAdapter(options.requestUrl)])
   })
+  const sealed = (name: string) => {
+    try {
+      return window.localStorage.getItem(sealedEntry(name)) !== null
+    } catch {
+      return false
+    }
+  }
   return {
     clock,
     ui,
     storage: new WebStorage(),
-    secrets: new WebSecrets(),
+    secrets: {
+      get: (name) =>
+        sealed(name) ? secrets.get().then((store) => store.get(name)) : Promise.resolve(''),
+      set: (name, value) => secrets.get().then((store) => store.set(name, value)),
+    },
     net: new WebNet(),
     device: lazyDevice(device),
     payment: lazyPayment(payment),

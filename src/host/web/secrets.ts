@@ -1,10 +1,9 @@
 import type { SecretStore } from '../types'
+import { sealedEntry } from './secret-keys'
 
 const DB_NAME = 'tarvela-secrets'
 const KEY_STORE = 'keys'
 const KEY_ID = 'credentials'
-/** localStorage entries holding ciphertext, one per secret name. */
-const PREFIX = 'secret:'
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -38,7 +37,7 @@ export class WebSecrets implements SecretStore {
   ) {}
 
   async get(name: string): Promise<string> {
-    const sealed = this.store.getItem(PREFIX + name)
+    const sealed = this.store.getItem(sealedEntry(name))
     if (!sealed || !this.subtle) return ''
     try {
       const [iv, data] = sealed.split('.').map(fromBase64)
@@ -62,7 +61,7 @@ export class WebSecrets implements SecretStore {
       await this.cryptoKey(),
       new TextEncoder().encode(value),
     )
-    this.store.setItem(PREFIX + name, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`)
+    this.store.setItem(sealedEntry(name), `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`)
   }
 
   private cryptoKey(): Promise<CryptoKey> {
