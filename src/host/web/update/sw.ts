@@ -68,12 +68,27 @@ const PAGE_POLICY_HEADERS = [
   'X-Frame-Options',
 ]
 
+/**
+ * The policy a page gets when the platform's own page is not at hand to copy
+ * from (its precached copy missing, or stored without headers): the platform's
+ * rules for a client served from its own origin, never no policy at all.
+ */
+const FALLBACK_POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+  "img-src 'self' data: blob:; connect-src 'self'; font-src 'self' data:; worker-src 'self'; " +
+  "manifest-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'"
+
 /** The installed version's page under the headers the platform sent with its own. */
 function underPlatformPolicy(page: Response, shipped: Response | undefined): Response {
   const headers = new Headers({ 'Content-Type': 'text/html; charset=utf-8' })
   for (const name of PAGE_POLICY_HEADERS) {
     const value = shipped?.headers.get(name)
     if (value) headers.set(name, value)
+  }
+  if (!headers.has('Content-Security-Policy')) {
+    headers.set('Content-Security-Policy', FALLBACK_POLICY)
+    headers.set('X-Content-Type-Options', 'nosniff')
+    headers.set('Referrer-Policy', 'no-referrer')
   }
   headers.set('Cache-Control', 'no-cache')
   return new Response(page.body, { status: 200, headers })
