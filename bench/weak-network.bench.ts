@@ -1,0 +1,172 @@
+// The client on a weak mobile network, as a driver meets it: Chromium at a phone's
+// size with 400 ms latency, 400 kbps each way and the CPU slowed four times (CDP
+// throttling), against the local platform. Figures, each the median of three:
+//   - a new driver's first launch: the consent dialog on screen (target 2.5 s),
+//     and the JavaScript and style sheets it took, compressed;
+//   - a returning driver's first order card in the hall, with an empty cache
+//     (target 3.5 s) and with the cache and the installed files kept (target 1.5 s).
+// Times run from the navigation's start to the frame that shows the thing.
+import { chromium, type BrowserContext, type Page } from '@playwright/test'
+import { findChromium } from '../e2e/browser.ts'
+import { serveClient } from '../e2e/serve.ts'
+
+const RUNS = 3
+const TARGETS = { consent: 2500, cardCold: 3500, cardWarm: 1500 }
+const MEMBER = '13800000001'
+const HERE = { latitude: 34.7466, longitude: 113.6254 }
+
+const browserPath = findChromium()
+if (!browserPath.path) {
+  console.log(`weak-network bench skipped: ${browserPath.why}.`)
+  process.exit(0)
+}
+
+const served = await serveClient('weak-network bench', 'tarvela-weak-bench-')
+const { platform, demoPassword } = served
+const browser = await chromium.launch({ executablePath: browserPath.path })
+
+const newContext = () =>
+  browser.newContext({
+    baseURL: platform.url,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: HERE,
+    permissions: ['geolocation'],
+  })
+
+/** Records, from the navigation's start, the frame in which `probe` first holds. */
+function watchFor(probe: string): string {
+  return `(() => {
+    const seen = () => { try { return ${probe} } catch { return false } }
+    const check = () => {
+      if (window.__shownAt !== undefined) return
+      if (seen()) requestAnimationFrame(() => (window.__shownAt = performance.now()))
+    }
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
+  })()`
+}
+
+const CONSENT = `[...document.querySelectorAll('[role="dialog"]')].some((d) => d.textContent.includes('同意并继续') && d.getBoundingClientRect().height > 0)`
+const CARD = `!!document.querySelector('[data-route="pages/index/index"] .card')`
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 400,
+    downloadThroughput: (400 * 1000) / 8,
+    uploadThroughput: (400 * 1000) / 8,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+}
+
+async function timed(page: Page, probe: string): Promise<number> {
+  await page.addInitScript(watchFor(probe))
+  await throttle(page)
+  await page.goto('/', { waitUntil: 'commit' })
+  type Marked = { __shownAt?: number }
+  await page.waitForFunction(
+    () => (window as unknown as Marked).__shownAt !== undefined,
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  )
+  return (await page.evaluate(() => (window as unknown as Marked).__shownAt)) as number
+}
+
+/** JS and CSS bytes on the wire up to now. */
+const styleAndScript = (page: Page) =>
+  page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname))
+      .reduce((n, e) => n + e.transferSize, 0),
+  )
+
+async function consentRun(): Promise<{ ms: number; bytes: number }> {
+  const context = await newContext()
+  try {
+    const page = await context.newPage()
+    const ms = await timed(page, CONSENT)
+    return { ms, bytes: await styleAndScript(page) }
+  } finally {
+    await context.close()
+  }
+}
+
+/** A driver who signed in before: cookies, stored record and installed files in place. */
+async function returningDriver(): Promise<BrowserContext> {
+  const context = await newContext()
+  const page = await context.newPage()
+  await page.goto('/')
+  await page.getByRole('button', { name: '同意并继续' }).click()
+  await page.getByPlaceholder('手机号').fill(MEMBER)
+  await page.getByPlaceholder('密码').fill(demoPassword)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.locator('[data-route="pages/index/index"] .card').first().waitFor()
+  // The service worker has installed the app's files.
+  await page.evaluate('navigator.serviceWorker?.ready')
+  await page.close()
+  return context
+}
+
+async function cardRun(context: BrowserContext, cold: boolean): Promise<number> {
+  const page = await context.newPage()
+  try {
+    if (cold) {
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.clearBrowserCache')
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: platform.url,
+        storageTypes: 'cache_storage,service_workers',
+      })
+    }
+    return await timed(page, CARD)
+  } finally {
+    await page.close()
+  }
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`
+
+let failed = false
+try {
+  const consent = []
+  for (let i = 0; i < RUNS; i++) consent.push(await consentRun())
+  const cold: number[] = []
+  const warm: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const context = await returningDriver()
+    cold.push(await cardRun(context, true))
+    warm.push(await cardRun(context, false))
+    await context.close()
+  }
+  const rows: [string, number[], number][] = [
+    ['consent dialog on screen, first launch', consent.map((c) => c.ms), TARGETS.consent],
+    ["returning driver's first order card, cold", cold, TARGETS.cardCold],
+    ["returning driver's first order card, warm", warm, TARGETS.cardWarm],
+  ]
+  for (const [name, values, target] of rows) {
+    const m = median(values)
+    const verdict = m <= target ? 'ok' : 'OVER'
+    if (m > target) failed = true
+    console.log(
+      `${name.padEnd(44)} median ${s(m)} (runs ${values.map(s).join(', ')}; target ≤ ${s(target)}) ${verdict}`,
+    )
+  }
+  const kb = median(consent.map((c) => c.bytes)) / 1024
+  console.log(`JS and CSS on the wire until the consent dialog   ${kb.toFixed(1)} KB`)
+} catch (error) {
+  console.error('weak-network bench failed:', error)
+  failed = true
+} finally {
+  await browser.close()
+  await served.close()
+}
+process.exit(failed ? 1 : 0)
