@@ -57,7 +57,7 @@ function splitArgs(text: string): string[] {
 }
 
 /** Methods the view calls on the page and fields it writes, read from the view's source. */
-function viewEvents(route: string): {
+export function viewEvents(route: string): {
   calls: ViewCall[]
   fields: string[]
   /** The list each v-for alias walks, e.g. "row" → "orderList". */
@@ -67,7 +67,7 @@ function viewEvents(route: string): {
   const line = views.split('\n').find((l) => l.includes(`'${route}'`))
   const file = line && /import\('\.\/([^']+)'\)/.exec(line)?.[1]
   if (!file) return { calls: [], fields: [], aliases: new Map() }
-  const source = readFileSync(new URL(`../pages/${file}`, import.meta.url), 'utf8')
+  const source = viewSource(new URL(`../pages/${file}`, import.meta.url))
   const names = (pattern: RegExp) => [...new Set([...source.matchAll(pattern)].map((m) => m[1]))]
   const calls = [
     ...source.matchAll(/\bpage\.([A-Za-z_]\w*)\s*\(([^()]*(?:\([^()]*\)[^()]*)*)\)/g),
@@ -77,7 +77,26 @@ function viewEvents(route: string): {
       (m) => [m[1], m[2]] as const,
     ),
   )
-  return { calls, fields: names(/\bpage\.([A-Za-z_]\w*)\s*=[^=]/g), aliases }
+  const fields = [
+    ...names(/\bpage\.([A-Za-z_]\w*)\s*=[^=]/g),
+    ...names(/\bv-model="page\.([A-Za-z_]\w*)"/g),
+  ]
+  return { calls, fields: [...new Set(fields)], aliases }
+}
+
+/**
+ * A view's source with the sources of the page's own parts it hands the model
+ * to (`<SmsCodeField :model="page" />`), whose controls are the page's too.
+ */
+function viewSource(url: URL, seen = new Set<string>()): string {
+  if (seen.has(url.href)) return ''
+  seen.add(url.href)
+  const source = readFileSync(url, 'utf8')
+  const parts = [...source.matchAll(/<(\w+)\b[^>]*:model="page"/g)].flatMap(([, name]) => {
+    const from = new RegExp(`import\\s+${name}\\s+from\\s+'(\\.[^']+\\.vue)'`).exec(source)?.[1]
+    return from ? [viewSource(new URL(from, url), seen)] : []
+  })
+  return [source, ...parts].join('\n')
 }
 
 const gettersByClass = new Map<unknown, string[]>()
@@ -162,14 +181,17 @@ function argument(
       ? { index: g(fc.integer, { min: -1, max: 3 }) }
       : g(fc.string, { maxLength: 20 })
   }
-  const alias = /^([A-Za-z_]\w*)(\.\w+)?$/.exec(written)
+  const alias = /^([A-Za-z_]\w*)((?:\??\.\w+)*)$/.exec(written)
   const listName = alias && aliases.get(alias[1])
   if (listName) {
     const list = (page as unknown as Record<string, unknown>)[listName]
     if (Array.isArray(list) && list.length) {
       const row = list[g(fc.integer, { min: 0, max: list.length - 1 })] as unknown
-      // "row" is the row itself; "row.ctel" one of its fields
-      return alias[2] && isRecord(row) ? row[alias[2].slice(1)] : row
+      // "row" is the row itself; "row.ctel" or "row.orderObj?.order_id" a field down in it
+      return alias[2]
+        .split(/\??\./)
+        .slice(1)
+        .reduce<unknown>((value, name) => (isRecord(value) ? value[name] : undefined), row)
     }
   }
   if (alias && !alias[2] && !listName) {
@@ -274,7 +296,14 @@ async function checkBatch(
           ;(page as unknown as Record<string, unknown>)[name] = g(() =>
             fc.oneof(
               fc.string({ maxLength: 20 }),
-              fc.constantFrom('13800000001', '', ' 13800000001', '123456'),
+              fc.constantFrom(
+                '13800000001',
+                '',
+                ' 13800000001',
+                '123456',
+                '11010519491231002X',
+                '李师傅',
+              ),
             ),
           )
         } else if (kind === 'cover') {
