@@ -129,7 +129,7 @@ function texts(value: unknown, depth = 0, out: string[] = []): string[] {
 function checkPage(
   entry: StackEntry,
   kase: ResilienceCase,
-  asked: Map<unknown, string>,
+  asked: Map<string, Set<string>>,
   lists: Iterable<string>,
 ): void {
   const page = entry.page as unknown as Record<string, unknown>
@@ -153,9 +153,11 @@ function checkPage(
     if (kase.tab) {
       const tab = String(page[kase.tab.field])
       for (const row of rows) {
-        const form = asked.get(row)
-        if (form !== undefined && form !== tab) {
-          throw new Error(`${entry.route}: ${name} shows a row of tab ${form} under tab ${tab}`)
+        const forms = asked.get(JSON.stringify(row))
+        if (forms && !forms.has(tab)) {
+          throw new Error(
+            `${entry.route}: ${name} shows a row of tab ${[...forms].join('/')} under tab ${tab}`,
+          )
         }
       }
     }
@@ -234,12 +236,19 @@ async function checkBatch(
       const t: TestApp = bootApp()
       const { host } = t
       const held: { form: string; resolve: (reply: ScriptedReply) => void }[] = []
-      const asked = new Map<unknown, string>()
+      // the rows each reply carried, as they come off the wire, by the tabs that asked for them
+      const asked = new Map<string, Set<string>>()
       const answer = (form: string): ScriptedReply => {
         replies++
         const reply = g(() => hostileReply)
         const result = (reply as { body?: { result?: unknown } }).body?.result
-        if (Array.isArray(result)) for (const row of result) if (isRecord(row)) asked.set(row, form)
+        if (Array.isArray(result)) {
+          for (const row of result) {
+            if (!isRecord(row)) continue
+            const text = JSON.stringify(row)
+            asked.set(text, (asked.get(text) ?? new Set()).add(form))
+          }
+        }
         return reply
       }
       for (const path of PATHS) {
