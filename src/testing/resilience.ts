@@ -11,6 +11,7 @@ import { operations } from '../api/catalogue'
 import type { ScriptedReply } from '../host/memory/net'
 import type { Page } from '../app/page'
 import type { StackEntry } from '../app/stack'
+import { PAGE_SIZE } from '../utils/paging'
 import { isRecord } from '../utils/values'
 import { bootApp, type TestApp } from './boot'
 import { hostileReply, hostileResult } from './hostile'
@@ -25,6 +26,12 @@ export interface ResilienceCase {
   minReplies?: number
   /** Fields of the model whose value names the selected tab, and the form field that carries it. */
   tab?: { field: string; form: string }
+  /**
+   * The operation that reads the list and the model's footer field: once every
+   * read has been answered and the newest one succeeded, the footer is what
+   * that reply says ("more" for a full page, "nomore" for less or none).
+   */
+  footer?: { path: string; field: string }
 }
 
 const PATHS = [
@@ -164,6 +171,28 @@ function checkPage(
   }
 }
 
+/** The footer once every read of the list has been answered, by the newest reply. */
+function checkFooter(
+  entry: StackEntry,
+  kase: ResilienceCase,
+  reads: readonly { reply?: ScriptedReply }[],
+): void {
+  if (!kase.footer || reads.length === 0 || reads.some((read) => !read.reply)) return
+  const newest = reads[reads.length - 1].reply!
+  const body = 'body' in newest ? newest.body : undefined
+  // only an envelope whose code is the number 0 is applied; any other answer changes nothing
+  if (!isRecord(body) || body.code !== 0) return
+  const rows = body.result
+  const expected = Array.isArray(rows) && rows.length >= PAGE_SIZE ? 'more' : 'nomore'
+  const footer = (entry.page as unknown as Record<string, unknown>)[kase.footer.field]
+  if (footer !== expected) {
+    throw new Error(
+      `${entry.route}: the footer reads ${String(footer)} after a last reply of ` +
+        `${Array.isArray(rows) ? `${rows.length} rows` : JSON.stringify(rows)}`,
+    )
+  }
+}
+
 /**
  * What a view passes for one argument as written in its template: literals as
  * they stand, an event as a dialog's button report or an input's text, a row
@@ -236,6 +265,8 @@ async function checkBatch(
       const t: TestApp = bootApp()
       const { host } = t
       const held: { form: string; resolve: (reply: ScriptedReply) => void }[] = []
+      // the reads of the footer's list in the order sent, each with its reply once given
+      const reads: { reply?: ScriptedReply }[] = []
       // the rows each reply carried, as they come off the wire, by the tabs that asked for them
       const asked = new Map<string, Set<string>>()
       const answer = (form: string): ScriptedReply => {
@@ -254,8 +285,12 @@ async function checkBatch(
       for (const path of PATHS) {
         host.net.replyBy(path, (request) => {
           const form = kase.tab ? String(request.form[kase.tab.form]) : ''
-          if (g(fc.boolean)) return answer(form)
-          return new Promise((resolve) => held.push({ form, resolve }))
+          const read: { reply?: ScriptedReply } = {}
+          if (path === kase.footer?.path) reads.push(read)
+          if (g(fc.boolean)) return (read.reply = answer(form))
+          return new Promise((resolve) =>
+            held.push({ form, resolve: (reply) => resolve((read.reply = reply)) }),
+          )
         })
       }
       host.net.connectPolicy = g(fc.constantFrom, 'accept', 'refuse', 'hold') as never
@@ -338,6 +373,7 @@ async function checkBatch(
         if (failures.length) throw failures[0]
         if (t.errors.length) throw t.errors[0]
         checkPage(entry, kase, asked, events.aliases.values())
+        checkFooter(entry, kase, reads)
       }
       // late replies, then the page closes: nothing of it may stay behind
       while (held.length) held.shift()!.resolve(answer(''))

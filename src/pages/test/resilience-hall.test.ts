@@ -6,6 +6,7 @@ import { isRecord } from '../../utils/values'
 const cases: ResilienceCase[] = [
   {
     route: 'pages/index/index',
+    footer: { path: '/dreOrder/getDreIndexOrderList', field: 'loadingType' },
     rows: {
       list: 'orderList',
       key: (row) => idKey(isRecord(row.orderObj) ? row.orderObj.order_id : undefined),

@@ -6,6 +6,7 @@ import { isRecord } from '../../utils/values'
 const cases: ResilienceCase[] = [
   {
     route: 'pages/user/order',
+    footer: { path: '/dreOrder/getDreUserOrderList', field: 'loadingType' },
     // the status code the list is asked for under the selected tab
     tab: { field: 'currentIndex', form: 'status1' },
     rows: {

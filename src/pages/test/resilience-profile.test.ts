@@ -6,6 +6,7 @@ const cases: ResilienceCase[] = [
   { route: 'pages/user/about' },
   {
     route: 'pages/user/notice',
+    footer: { path: '/article/getNoticeList', field: 'loadingType' },
     tab: { field: 'addType', form: 'addType' },
     // notices carry no id: what the driver reads tells them apart
     rows: {
