@@ -66,6 +66,8 @@ function splitArgs(text: string): string[] {
 /** Methods the view calls on the page and fields it writes, read from the view's source. */
 export function viewEvents(route: string): {
   calls: ViewCall[]
+  /** Calls whose value the view prints (`{{ page.startText(row) }}`), with one row of a list. */
+  displays: { method: string; list: string }[]
   fields: string[]
   /** The list each v-for alias walks, e.g. "row" → "orderList". */
   aliases: Map<string, string>
@@ -73,7 +75,7 @@ export function viewEvents(route: string): {
   const views = readFileSync(new URL('../pages/views.ts', import.meta.url), 'utf8')
   const line = views.split('\n').find((l) => l.includes(`'${route}'`))
   const file = line && /import\('\.\/([^']+)'\)/.exec(line)?.[1]
-  if (!file) return { calls: [], fields: [], aliases: new Map() }
+  if (!file) return { calls: [], displays: [], fields: [], aliases: new Map() }
   const source = viewSource(new URL(`../pages/${file}`, import.meta.url))
   const names = (pattern: RegExp) => [...new Set([...source.matchAll(pattern)].map((m) => m[1]))]
   const calls = [
@@ -88,7 +90,13 @@ export function viewEvents(route: string): {
     ...names(/\bpage\.([A-Za-z_]\w*)\s*=[^=]/g),
     ...names(/\bv-model="page\.([A-Za-z_]\w*)"/g),
   ]
-  return { calls, fields: [...new Set(fields)], aliases }
+  const displays = [...source.matchAll(/\{\{\s*page\.(\w+)\((\w+)\)\s*\}\}/g)].flatMap(
+    ([, method, alias]) => {
+      const list = aliases.get(alias)
+      return list ? [{ method, list }] : []
+    },
+  )
+  return { calls, displays, fields: [...new Set(fields)], aliases }
 }
 
 /**
@@ -137,16 +145,25 @@ function checkPage(
   entry: StackEntry,
   kase: ResilienceCase,
   asked: Map<string, Set<string>>,
-  lists: Iterable<string>,
+  events: ReturnType<typeof viewEvents>,
 ): void {
   const page = entry.page as unknown as Record<string, unknown>
-  for (const name of getters(entry.page)) {
-    for (const text of texts(page[name])) {
+  const shows = (name: string, value: unknown) => {
+    for (const text of texts(value)) {
       if (/\b(undefined|null|NaN)\b/.test(text)) {
         throw new Error(`${entry.route}: ${name} shows ${JSON.stringify(text.slice(0, 80))}`)
       }
     }
   }
+  for (const name of getters(entry.page)) shows(name, page[name])
+  // what the view prints for each row of a list
+  for (const { method, list } of events.displays) {
+    const rows = page[list]
+    const print = page[method]
+    if (!Array.isArray(rows) || typeof print !== 'function') continue
+    for (const row of rows) shows(`${method}(row)`, print.call(page, row))
+  }
+  const lists = events.aliases.values()
   // the lists the view walks with v-for
   for (const name of new Set(lists)) {
     const list = page[name]
@@ -372,7 +389,7 @@ async function checkBatch(
         closed = !t.app.stack.entries.includes(entry)
         if (failures.length) throw failures[0]
         if (t.errors.length) throw t.errors[0]
-        checkPage(entry, kase, asked, events.aliases.values())
+        checkPage(entry, kase, asked, events)
         checkFooter(entry, kase, reads)
       }
       // late replies, then the page closes: nothing of it may stay behind
