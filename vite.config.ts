@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { entryPagePreload } from './build/entry-preload.ts'
 import { precompress } from './build/precompress.ts'
 import packageJson from './package.json' with { type: 'json' }
 
@@ -62,6 +63,8 @@ export default defineConfig({
         ],
       },
     }),
+    // the login page, which the entry opens at once
+    entryPagePreload(['src/pages/login/login.ts', 'src/pages/login/login.vue']),
     precompress(),
   ],
   // also read by the service worker's build; no component uses the options API
