@@ -392,10 +392,18 @@ async function checkBatch(
         checkPage(entry, kase, asked, events)
         checkFooter(entry, kase, reads)
       }
-      // late replies, then the page closes: nothing of it may stay behind
-      while (held.length) held.shift()!.resolve(answer(''))
-      await t.run(1000)
+      // the page closes, with the replies still due delivered before or after:
+      // nothing of it may stay behind
+      const lateAfterClose = g(fc.boolean)
+      const deliverLate = async () => {
+        while (held.length) held.shift()!.resolve(answer(''))
+        await t.run(1000)
+      }
+      if (!lateAfterClose) await deliverLate()
       if (!closed) await t.app.stack.clearAndOpen('', '/pages/user/about')
+      if (lateAfterClose) await deliverLate()
+      // connections the platform takes only now
+      for (let i = 0; i < host.net.connects.length; i++) host.net.acceptHeld()
       await t.run(11000)
       if (failures.length) throw failures[0]
       if (t.errors.length) throw t.errors[0]
@@ -403,6 +411,10 @@ async function checkBatch(
         throw new Error(`${kase.route} left ${entry.resources.activeTimers} timers`)
       const open = host.net.connects.filter((c) => c.socket && !c.socket.closed).length
       if (open) throw new Error(`${kase.route} left ${open} connections open`)
+      const dialog = host.ui.openModal
+      if (dialog) throw new Error(`${kase.route} left a dialog open: ${dialog.options.content}`)
+      if (host.ui.loadingTitle !== null)
+        throw new Error(`${kase.route} left the waiting indicator: ${host.ui.loadingTitle}`)
     }),
     { numRuns: runs, seed, path: process.env.FC_PATH, endOnFailure: true },
   )
