@@ -80,6 +80,35 @@ const actions: Action[] = [
     retries: true,
   },
   {
+    action: '"确认支付" of the membership, Alipay',
+    path: ALI,
+    open: ['pages/user/member_pay'],
+    prepare: (t) => void t.host.net.ok(COMPANY, { yearMoneyD: '199.00' }),
+    ready: (page) => {
+      expect(page.canPay).toBe(true)
+      call(page, 'changePayType', 'alipay')
+    },
+    tap: 'confirm',
+    sends: 1,
+    retries: true,
+  },
+  {
+    action: '"确认支付" of the post, Alipay',
+    path: ALI,
+    open: ['pages/market/pay'],
+    prepare: async (t) => {
+      t.host.net.ok(COMPANY, { dreDradingMoney: '5.00' })
+      await t.host.storage.set(StorageKeys.tradingPostPayment, { orderId: 4711, payType: 2 })
+    },
+    ready: (page) => {
+      expect(page.canPay).toBe(true)
+      call(page, 'changePayType', 'alipay')
+    },
+    tap: 'confirm',
+    sends: 1,
+    retries: true,
+  },
+  {
     action: '"确认支付" of the post',
     path: WX,
     open: ['pages/market/pay'],
