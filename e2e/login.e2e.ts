@@ -45,9 +45,10 @@ test.describe('login page', () => {
     const dialog = consentDialog(page)
     await expect(dialog).toBeVisible()
     await expect(dialog).toContainText('你可阅读《用户协议》和《隐私政策》了解详细信息')
+    // Orange: the accent's darker shade, which reads on white.
     await expect(dialog.getByRole('button', { name: '《用户协议》' })).toHaveCSS(
       'color',
-      'rgb(246, 129, 53)',
+      'rgb(184, 84, 16)',
     )
     // Start-up's "not signed in" toast goes first.
     await expect(toasts(page)).toHaveCount(0, { timeout: 4000 })
