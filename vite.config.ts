@@ -75,5 +75,21 @@ export default defineConfig({
     chunkSizeWarningLimit: 200,
     // Every browser the app runs in preloads modules itself.
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // The login page in one file with the parts its first screen uses
+              // and no other page brings first: one request and one gzip window
+              // in place of eight small ones. Their own imports stay where they are.
+              name: 'login',
+              test: /src[\\/](pages[\\/]login[\\/]login\.(ts|vue)|components[\\/](Dialog|SubmitButton|WideButton)\.vue|components[\\/](overlay|dialog-buttons)\.ts|utils[\\/]phone\.ts|static[\\/]images[\\/]logo\.svg)/,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
 })

@@ -3,11 +3,11 @@
 // login page's model and view, which the entry starts loading at once; then
 // every page's own chunk. Gzip sizes, each against its budget: the bench fails
 // when one is exceeded.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { build, type Plugin } from 'vite'
 
 const BUDGET_KB = 45
 const PAGE_BUDGET_KB = 15
@@ -23,19 +23,27 @@ interface Chunk {
   css?: string[]
 }
 
+// The login page's modules may share a chunk with the parts only it uses
+// first, so its chunks are found by the modules they hold.
+const LOGIN_MODULES = ['src/pages/login/login.ts', 'src/pages/login/login.vue']
+const holders = new Map<string, string[]>()
+const recorder: Plugin = {
+  name: 'bench-chunk-modules',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type === 'chunk') holders.set(chunk.fileName, chunk.moduleIds)
+    }
+  },
+}
+
 try {
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      out,
-      '--manifest',
-      '--emptyOutDir',
-    ],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-  )
+  await build({
+    root,
+    logLevel: 'warn',
+    plugins: [recorder],
+    build: { outDir: out, manifest: true, emptyOutDir: true },
+  })
   const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Record<
     string,
     Chunk
@@ -67,9 +75,15 @@ try {
 
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
   if (!entryKey) throw new Error('no entry chunk in the manifest')
-  const loginKeys = ['src/pages/login/login.ts', 'src/pages/login/login.vue'].filter(
-    (k) => manifest[k],
+  const loginFiles = new Set(
+    [...holders]
+      .filter(([, ids]) =>
+        ids.some((id) => LOGIN_MODULES.some((m) => id.replace(/\\/g, '/').endsWith(m))),
+      )
+      .map(([file]) => file),
   )
+  const loginKeys = Object.keys(manifest).filter((k) => loginFiles.has(manifest[k].file))
+  if (!loginKeys.length) throw new Error('the login page is in no chunk of the manifest')
   const entry = files(closure([entryKey]))
   const withLogin = files(closure([entryKey, ...loginKeys]))
   const entryJs = sum(entry.js)

@@ -4,6 +4,7 @@ interface BuiltChunk {
   type: 'chunk'
   fileName: string
   facadeModuleId?: string | null
+  moduleIds?: string[]
   isEntry?: boolean
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
@@ -37,9 +38,12 @@ export function entryPagePreload(modules: string[]): Plugin {
           for (const sheet of chunk.viteMetadata?.importedCss ?? []) sheets.add(sheet)
           for (const file of chunk.imports) visit(byFile.get(file))
         }
-        for (const module of modules) {
-          visit(chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(module)))
-        }
+        // A page's module may share its chunk with the parts only it uses first.
+        const holds = (chunk: BuiltChunk, module: string) =>
+          [chunk.facadeModuleId, ...(chunk.moduleIds ?? [])].some((id) =>
+            id?.replace(/\\/g, '/').endsWith(module),
+          )
+        for (const module of modules) visit(chunks.find((c) => holds(c, module)))
         return [
           ...[...sheets].map((href) => ({
             tag: 'link',

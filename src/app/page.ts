@@ -1,5 +1,5 @@
 import type { Catalogue } from '../api/catalogue'
-import { fetchToken, uploadImage, type UploadOutcome } from '../api/outside'
+import type { UploadOutcome } from '../api/outside'
 import type { Host, PaymentProvider, PickedImage } from '../host/types'
 import type { AppConfig } from './config'
 import type { Msg } from './msg'
@@ -61,14 +61,29 @@ export class Page {
 
   // ---- page services: the calls outside the request layer, with the app's settings
 
+  // The token and upload calls load with the first page that makes one, so the
+  // entry page carries neither.
+
   /** The submission token; "" when the fetch fails or the body carries none. */
-  protected token(): Promise<string> {
-    return fetchToken(this.host.net, this.config)
+  protected async token(): Promise<string> {
+    let outside: typeof import('../api/outside')
+    try {
+      outside = await import('../api/outside')
+    } catch {
+      return ''
+    }
+    return outside.fetchToken(this.host.net, this.config)
   }
 
   /** Uploads a picked image; answers the stored image's address, or why not. */
-  protected upload(file: PickedImage): Promise<UploadOutcome> {
-    return uploadImage(this.host.net, this.config, file)
+  protected async upload(file: PickedImage): Promise<UploadOutcome> {
+    let outside: typeof import('../api/outside')
+    try {
+      outside = await import('../api/outside')
+    } catch (error) {
+      return { error: error instanceof Error ? error.message : String(error) }
+    }
+    return outside.uploadImage(this.host.net, this.config, file)
   }
 
   /** Hands the server's payment order to the provider; rejects with `{ message }`. */

@@ -1,4 +1,7 @@
 import { operations } from '../api/catalogue'
+// The token and upload calls load on first use in the browser; here they are at
+// hand from the start, as a page's own code is.
+import '../api/outside'
 import { createApplication, type Application } from '../app/application'
 import { createConfig } from '../app/config'
 import type { Page, PageModelLoaders } from '../app/page'
