@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '../../app/storage-keys'
 import type { Page } from '../../app/page'
 import type { HeldReply } from '../../host/memory/net'
@@ -31,7 +31,9 @@ interface Action {
   open: string[]
   /** Scripting before the pages open, over benign answers to everything. */
   prepare?: (t: TestApp) => void | Promise<void>
-  /** What has to hold before the tap means anything: a ticked box, typed fields, a price. */
+  /** What the driver does before the tap: ticks the box, types, picks a provider. */
+  given?: (page: AnyPage) => void
+  /** What has to hold before the tap means anything: a price known, a token held. */
   ready?: (page: AnyPage) => void
   /** The method the view calls on a tap, and what it passes. */
   tap: string
@@ -52,7 +54,7 @@ const actions: Action[] = [
     action: '"确认支付" of the deposit, WeChat Pay',
     path: WX,
     open: ['pages/index/pay?total=300.00&orderId=7'],
-    ready: (page) => void call(page, 'CheckboxChange'),
+    given: (page) => void call(page, 'CheckboxChange'),
     tap: 'confirm',
     sends: 1,
     retries: true,
@@ -61,7 +63,7 @@ const actions: Action[] = [
     action: '"确认支付" of the deposit, Alipay',
     path: ALI,
     open: ['pages/index/pay?total=300.00&orderId=7'],
-    ready: (page) => {
+    given: (page) => {
       call(page, 'CheckboxChange')
       call(page, 'changePayType', 'alipay')
     },
@@ -84,10 +86,8 @@ const actions: Action[] = [
     path: ALI,
     open: ['pages/user/member_pay'],
     prepare: (t) => void t.host.net.ok(COMPANY, { yearMoneyD: '199.00' }),
-    ready: (page) => {
-      expect(page.canPay).toBe(true)
-      call(page, 'changePayType', 'alipay')
-    },
+    ready: (page) => expect(page.canPay).toBe(true),
+    given: (page) => void call(page, 'changePayType', 'alipay'),
     tap: 'confirm',
     sends: 1,
     retries: true,
@@ -100,10 +100,8 @@ const actions: Action[] = [
       t.host.net.ok(COMPANY, { dreDradingMoney: '5.00' })
       await t.host.storage.set(StorageKeys.tradingPostPayment, { orderId: 4711, payType: 2 })
     },
-    ready: (page) => {
-      expect(page.canPay).toBe(true)
-      call(page, 'changePayType', 'alipay')
-    },
+    ready: (page) => expect(page.canPay).toBe(true),
+    given: (page) => void call(page, 'changePayType', 'alipay'),
     tap: 'confirm',
     sends: 1,
     retries: true,
@@ -125,11 +123,8 @@ const actions: Action[] = [
     action: '"提交发布" of a post',
     path: '/order/addTradingOrderList',
     open: ['pages/market/market'],
-    ready: (page) => {
-      page.tel = '13800000001'
-      page.content = '九成新解放J6出售'
-      expect(page.heldToken).toBe('t-1')
-    },
+    given: (page) => Object.assign(page, { tel: '13800000001', content: '九成新解放J6出售' }),
+    ready: (page) => expect(page.heldToken).toBe('t-1'),
     tap: 'addTradingOrderList',
     sends: 1,
     retries: true,
@@ -191,7 +186,7 @@ const actions: Action[] = [
     action: '"登录", never blocked',
     path: '/user/login',
     open: ['pages/login/login'],
-    ready: (page) => {
+    given: (page) => {
       page.tel = '13800000001'
       page.passWord = 'secret1'
     },
@@ -203,7 +198,7 @@ const actions: Action[] = [
     action: 'the certification form\'s "下一步" on the last step, never blocked',
     path: '/user/info/addAuditInfo',
     open: ['pages/user/certification'],
-    ready: (page) => {
+    given: (page) => {
       Object.assign(page, {
         basics: 2,
         realName: '李师傅',
@@ -227,9 +222,13 @@ async function opened(row: Action) {
   scriptEveryOperation(t.host)
   await row.prepare?.(t)
   await t.open(...row.open)
-  await t.run()
   const page = t.top<AnyPage>()
-  row.ready?.(page)
+  // Some services load with their first use, which takes a moment of real time.
+  await vi.waitFor(async () => {
+    await t.run()
+    row.ready?.(page)
+  })
+  row.given?.(page)
   return { t, page }
 }
 

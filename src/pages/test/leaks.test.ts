@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { routes } from '../../app/routes'
 import type { Page } from '../../app/page'
 import type { StackEntry } from '../../app/stack'
@@ -193,8 +193,11 @@ describe('a closed page leaves nothing behind', () => {
     if (busy) {
       const page = entry.page as AnyPage
       void busy.act(page, t)
-      await t.run()
-      expect(remains(t, entry), busy.does).toMatchObject(busy.alive)
+      // Some services load with their first use, which takes a moment of real time.
+      await vi.waitFor(async () => {
+        await t.run()
+        expect(remains(t, entry), busy.does).toMatchObject(busy.alive)
+      })
     }
 
     // closed the driver's way
