@@ -1,6 +1,6 @@
 import { onBeforeUnmount, watch, type Ref } from 'vue'
-import { inSight, trapFocus } from '../shell/focus-trap'
 import { overlays, type OverlayKind } from '../shell/overlays'
+import { loadPopup, popupFocus } from './vant'
 
 /**
  * Wires an open dialog or drawer into the shell: it reports itself to the
@@ -23,22 +23,39 @@ export function useOverlay(options: {
     release = undefined
   }
 
+  let gone = false
+  const open = (panel: HTMLElement) => {
+    // The trap comes with the popup, which has drawn the panel; were it still on
+    // its way, the overlay takes the keyboard once it is here.
+    const focus = popupFocus()
+    if (!focus) {
+      void loadPopup().then(() => {
+        if (!gone && !release && options.show() && options.panel.value === panel && popupFocus())
+          open(panel)
+      })
+      return
+    }
+    const kind = options.kind()
+    const back = () => options.back()
+    const unlist = overlays.add({ kind, back, live: () => focus.inSight(panel) })
+    const untrap = focus.trapFocus(panel, kind === 'held' ? undefined : back)
+    release = () => {
+      unlist()
+      untrap()
+    }
+  }
+
   watch(
     () => [options.show(), options.panel.value] as const,
     ([show, panel]) => {
-      if (show && panel && !release) {
-        const kind = options.kind()
-        const back = () => options.back()
-        const unlist = overlays.add({ kind, back, live: () => inSight(panel) })
-        const untrap = trapFocus(panel, kind === 'held' ? undefined : back)
-        release = () => {
-          unlist()
-          untrap()
-        }
-      } else if (!show) close()
+      if (show && panel && !release) open(panel)
+      else if (!show) close()
     },
     { flush: 'post', immediate: true },
   )
   // A dialog never outlives its page: when the page goes, so does its entry.
-  onBeforeUnmount(close)
+  onBeforeUnmount(() => {
+    gone = true
+    close()
+  })
 }

@@ -5,18 +5,25 @@
 // not part of the start either.
 import { defineComponent, h, ref, shallowRef, watch, type Component } from 'vue'
 
-const loaded = shallowRef<Component>()
+type PopupParts = typeof import('./popup')
+
+const loaded = shallowRef<PopupParts>()
 let loading: Promise<void> | undefined
 
 export function loadPopup(): Promise<void> {
   loading ??= import('./popup').then(
-    ({ Popup }) => void (loaded.value = Popup),
+    (parts) => void (loaded.value = parts),
     () => {
       // Tried again when a popup next opens.
       loading = undefined
     },
   )
   return loading
+}
+
+/** The focus trap, loaded with the popup: there once a popup can draw its panel. */
+export function popupFocus(): Pick<PopupParts, 'inSight' | 'trapFocus'> | undefined {
+  return loaded.value
 }
 
 /** Loads the popup ahead of its first use. */
@@ -45,7 +52,7 @@ export const Popup = defineComponent({
     )
     return () => {
       if (!opened.value) return null
-      const Real = loaded.value
+      const Real: Component | undefined = loaded.value?.Popup
       if (Real) return h(Real, { ...attrs, show: props.show }, slots)
       void loadPopup()
       return props.show ? h('div', { style: MASK, 'aria-hidden': 'true' }) : null
