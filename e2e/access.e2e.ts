@@ -319,6 +319,7 @@ test.describe('at twice the size', () => {
     const agree = dialog.getByRole('button', { name: '同意并继续' })
     await expect(agree).toBeInViewport()
     await expect(dialog.getByRole('button', { name: '不同意并退出' })).toBeInViewport()
+    await toastsGone(page)
     await page.screenshot({ path: `${SCREENS}consent-200.png` })
     await accessible(page, 'consent dialog at 200 %')
     await agree.click()

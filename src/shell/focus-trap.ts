@@ -1,6 +1,6 @@
 /**
  * Keeps the keyboard inside an open dialog or drawer: focus moves in when it
- * opens, Tab and Shift+Tab go round its controls, focus that wanders out (a
+ * opens (to the panel), Tab and Shift+Tab go round its controls, focus that wanders out (a
  * click on the mask) is brought back, and when it closes focus returns to where
  * it was. Only the newest trap whose panel the driver can see acts: a dialog of
  * a covered page (inside an inert frame) lets the page above have the keys.
@@ -39,13 +39,13 @@ function active(): Trap | undefined {
   return undefined
 }
 
+/**
+ * Focus goes to the panel itself, so a long dialog is met from its top (and a
+ * screen reader starts with its name); the next Tab reaches its first control.
+ */
 function enter(trap: Trap): void {
-  const [first] = focusables(trap.panel)
-  if (first) first.focus()
-  else {
-    if (!trap.panel.hasAttribute('tabindex')) trap.panel.setAttribute('tabindex', '-1')
-    trap.panel.focus()
-  }
+  if (!trap.panel.hasAttribute('tabindex')) trap.panel.setAttribute('tabindex', '-1')
+  trap.panel.focus({ preventScroll: true })
 }
 
 function onKeydown(event: KeyboardEvent): void {
@@ -65,7 +65,7 @@ function onKeydown(event: KeyboardEvent): void {
   const first = list[0]
   const last = list[list.length - 1]
   const at = document.activeElement
-  if (event.shiftKey && (at === first || !trap.panel.contains(at))) {
+  if (event.shiftKey && (at === first || at === trap.panel || !trap.panel.contains(at))) {
     event.preventDefault()
     last.focus()
   } else if (!event.shiftKey && (at === last || !trap.panel.contains(at))) {

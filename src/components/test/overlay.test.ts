@@ -72,10 +72,19 @@ describe('dialogs and the drawer as overlays', () => {
       opener.focus()
       page.show.value = true
       await drawn()
+      // Focus is on the panel, inside the dialog; Tab goes on to its first control.
       const panel = document.activeElement!.closest('[role="dialog"]')!
       expect(panel).not.toBeNull()
       const controls = [...panel.querySelectorAll('button')]
-      expect(document.activeElement).toBe(controls[0])
+      expect(controls).not.toContain(document.activeElement)
+      const shiftTab = new KeyboardEvent('keydown', {
+        key: 'Tab',
+        shiftKey: true,
+        bubbles: true,
+        cancelable: true,
+      })
+      document.activeElement!.dispatchEvent(shiftTab)
+      expect(document.activeElement).toBe(controls.at(-1))
 
       // Tab from the last control goes round to the first; Shift+Tab from the first to the last.
       controls.at(-1)!.focus()
