@@ -4,6 +4,7 @@ import { createConfig } from './app/config'
 import type { PageModelLoaders } from './app/page'
 import { Page } from './app/page'
 import { ENTRY_ROUTE, HALL_ROUTE, routes } from './app/routes'
+import { StorageKeys } from './app/storage-keys'
 import { warmPopup } from './components/vant'
 import { createWebHost } from './host/web'
 import { serverAddresses } from './host/web/servers'
@@ -73,6 +74,12 @@ const app = createApplication({
 // Start-up's requests go out first; the entry page's model and view load beside them.
 const launched = app.launch()
 void views.loaders[ENTRY_ROUTE]?.()
+// A first launch opens the consent dialog over the login page: its popup comes
+// beside the page's own code instead of after the page has read the consent.
+void host.storage.get(StorageKeys.agreementConsent).then(
+  (consent) => consent !== true && consent !== 'true' && warmPopup(),
+  () => {},
+)
 followOnline(app.connection)
 
 createApp({
