@@ -27,7 +27,11 @@ const served = await serveClient('hall bench', 'tarvela-hall-bench-')
 const { platform, adminToken, demoPassword } = served
 const browser = await chromium.launch({ executablePath: browserPath.path })
 
-const cardCount = (page: Page) => page.locator('.t-frame:not(.t-frame--covered) .card').count()
+/** The hall's list of orders on the page on top (covered pages are hidden from the roles). */
+const hallList = (page: Page) => page.getByRole('list', { name: '货源列表' })
+const cardCount = (page: Page) => hallList(page).getByRole('listitem').count()
+/** The page on top, title bar included: the frame around the one main region shown. */
+const topPage = (page: Page) => page.getByRole('main').locator('xpath=..')
 
 interface AppendTimes {
   /** From the scroll to the frame after the new rows: everything the driver waits for. */
@@ -45,9 +49,11 @@ interface AppendTimes {
  */
 function reachBottom(page: Page, target: number): Promise<AppendTimes> {
   return page.evaluate(`(async () => {
-    const frame = document.querySelector('.t-frame:not(.t-frame--covered)')
-    const scroller = frame.querySelector('.t-frame__page')
-    const count = () => frame.querySelectorAll('.card').length
+    // The hall's own frame while it is on top (covered frames are inert), its
+    // scrolling main region and the cards of its list.
+    const frame = document.querySelector('[data-route="pages/index/index"]:not([inert])')
+    const scroller = frame.querySelector('main')
+    const count = () => frame.querySelectorAll('ul[aria-label="货源列表"] > li').length
     let inDom = NaN
     const observer = new MutationObserver(() => {
       if (Number.isNaN(inDom) && count() >= ${target}) inDom = performance.now()
@@ -123,7 +129,7 @@ try {
   await page.getByPlaceholder('手机号').fill(MEMBER)
   await page.getByPlaceholder('密码').fill(demoPassword)
   await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator('.t-frame:not(.t-frame--covered) .card').first().waitFor()
+  await hallList(page).getByRole('listitem').first().waitFor()
 
   for (let pages = 2; pages <= PAGES; pages++) await reachBottom(page, pages * PAGE_SIZE)
   const before = await cardCount(page)
@@ -136,11 +142,8 @@ try {
   await page.clock.install()
   await page.getByRole('button', { name: '菜单' }).click()
   await page.getByRole('button', { name: '公告信息' }).click()
-  await page
-    .locator('.t-frame:not(.t-frame--covered)')
-    .getByRole('button', { name: '返回' })
-    .click()
-  await page.locator('.t-frame:not(.t-frame--covered)[data-route="pages/index/index"]').waitFor()
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await page.getByRole('heading', { level: 1, name: '货源大厅' }).waitFor()
 
   // Each tick opens a trigger connection and reloads the page the counter names.
   let reloads = 0
