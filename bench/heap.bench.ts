@@ -11,7 +11,9 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { findChromium } from '../e2e/browser.ts'
 import { serveClient } from '../e2e/serve.ts'
 import { adminClient } from '../server/admin-client.ts'
-import { REFETCH_MS } from '../src/pages/index/index_details.ts'
+
+/** The goods detail asks for its order again this long after each show. */
+const REFETCH_MS = 5000
 
 const ROUNDS_EARLY = 10
 const ROUNDS_LATE = 200
