@@ -1,37 +1,14 @@
 import { CallDialog } from '../../app/call-dialog'
 import { Page } from '../../app/page'
 import type { Query } from '../../app/targets'
-import type { OrderDetail, Place } from '../../api/records'
+import type { OrderDetail } from '../../api/records'
 import { idKey } from '../../utils/paging'
-import { givenNumber, isRecord, sameNumber, shown } from '../../utils/values'
+import { mapPoint, placeRows, type PlaceRow } from '../../utils/places'
+import { fromQuery } from '../../utils/query'
+import { sameNumber, shown } from '../../utils/values'
 
 /** How long after each show the order is fetched once more. */
 export const REFETCH_MS = 5000
-
-/** The hall encodes its query values; a value that is not valid encoding is kept as it came. */
-function fromQuery(value: string | undefined): string | undefined {
-  if (value === undefined) return undefined
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
-
-/** One place row of the detail: where it is, and how the row marks its kind. */
-export interface PlaceRow {
-  key: string
-  /** Before the county: "装货地址:" or "卸货地址:". */
-  prefix: string
-  /** The pin colour: red for loading, green for unloading. */
-  pinColor: string
-  place: Place
-}
-
-const placeKinds = [
-  { list: 'startAddrList', key: 'start', prefix: '装货地址:', pinColor: '#E64340' },
-  { list: 'endAddrList', key: 'end', prefix: '卸货地址:', pinColor: '#1AAD19' },
-] as const
 
 /** A deposit that the order does not carry. */
 const missing = (value: unknown) => value === undefined || value === null
@@ -78,19 +55,7 @@ export default class IndexDetailsPage extends Page {
 
   /** The loading places, then the unloading places. */
   get places(): PlaceRow[] {
-    return placeKinds.flatMap(({ list, key, prefix, pinColor }) => {
-      // A reply whose place list is not a list, or an entry that is not a place,
-      // shows no place there rather than failing.
-      const places: unknown = this.orderInfo?.[list]
-      return (Array.isArray(places) ? (places as unknown[]) : [])
-        .filter((place): place is Place => isRecord(place))
-        .map((place, index) => ({
-          key: `${key}-${index}`,
-          prefix,
-          pinColor,
-          place,
-        }))
-    })
+    return placeRows(this.orderInfo)
   }
 
   /** After "货物": the goods, their weight and the deposit note. */
@@ -115,10 +80,9 @@ export default class IndexDetailsPage extends Page {
   }
 
   goNavigation(longitude: unknown, latitude: unknown): void {
-    const point = { longitude: givenNumber(longitude), latitude: givenNumber(latitude) }
+    const point = mapPoint(longitude, latitude)
     // A place without a usable point has nowhere to show on a map.
-    if (!Number.isFinite(point.longitude) || !Number.isFinite(point.latitude)) return
-    this.host.device.openMap(point).catch(() => {})
+    if (point) this.host.device.openMap(point).catch(() => {})
   }
 
   /**

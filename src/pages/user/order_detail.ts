@@ -1,7 +1,9 @@
 import { CallDialog } from '../../app/call-dialog'
 import { Page } from '../../app/page'
 import type { Query } from '../../app/targets'
-import type { Loose, OrderDetail, OrderObj, Place } from '../../api/records'
+import type { Loose, OrderDetail, OrderObj } from '../../api/records'
+import { mapPoint, placeRows, type PlaceRow } from '../../utils/places'
+import { fromQuery } from '../../utils/query'
 import { givenNumber, isRecord, sameNumber, shown } from '../../utils/values'
 
 /** How long after a confirmation the page goes back to the order list. */
@@ -9,31 +11,6 @@ export const RETURN_MS = 2000
 
 /** The success toasts of the page's actions. */
 const TOAST_MS = 2000
-
-/** The list encodes its query values; a value that is not valid encoding is kept as it came. */
-function fromQuery(value: string | undefined): string | undefined {
-  if (value === undefined) return undefined
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
-
-/** One place row of the detail: where it is, and how the row marks its kind. */
-export interface PlaceRow {
-  key: string
-  /** Before the county: "装货地址:" or "卸货地址:". */
-  prefix: string
-  /** The pin colour: red for loading, green for unloading. */
-  pinColor: string
-  place: Place
-}
-
-const placeKinds = [
-  { list: 'startAddrList', key: 'start', prefix: '装货地址:', pinColor: '#E64340' },
-  { list: 'endAddrList', key: 'end', prefix: '卸货地址:', pinColor: '#1AAD19' },
-] as const
 
 /**
  * One order the driver has taken: shipper, places, vehicle and goods, the
@@ -135,13 +112,7 @@ export default class OrderDetailPage extends Page {
 
   /** The loading places, then the unloading places. */
   get places(): PlaceRow[] {
-    return placeKinds.flatMap(({ list, key, prefix, pinColor }) => {
-      // A place list that is not a list, or an entry that is not a place, shows no place there.
-      const places: unknown = this.orderInfo?.[list]
-      return (Array.isArray(places) ? (places as unknown[]) : [])
-        .filter((place): place is Place => isRecord(place))
-        .map((place, index) => ({ key: `${key}-${index}`, prefix, pinColor, place }))
-    })
+    return placeRows(this.orderInfo)
   }
 
   /** The distance in metres with two decimals; empty until a record with a distance arrives. */
@@ -194,10 +165,9 @@ export default class OrderDetailPage extends Page {
 
   /** "一键导航": the map at the place's point. */
   goNavigation(longitude: unknown, latitude: unknown): void {
-    const point = { longitude: givenNumber(longitude), latitude: givenNumber(latitude) }
+    const point = mapPoint(longitude, latitude)
     // A place without a usable point has nowhere to show on a map.
-    if (!Number.isFinite(point.longitude) || !Number.isFinite(point.latitude)) return
-    this.host.device.openMap(point).catch(() => {})
+    if (point) this.host.device.openMap(point).catch(() => {})
   }
 
   /** "完成订单": sends the token held at the tap; back to the list 2 s after the confirmation. */
