@@ -38,7 +38,15 @@ if (!browserPath.path) {
 
 const served = await serveClient('heap bench', 'tarvela-heap-bench-')
 const { platform, adminToken, demoPassword } = served
-const browser = await chromium.launch({ executablePath: browserPath.path })
+// V8 compiles hot functions to faster code as the rounds go on, and that code
+// lives on the same heap: over a few hundred rounds it adds about 0.5 MB that no
+// closed page holds (heap snapshots show the script objects the same size after
+// 20 and 120 rounds). The compiling tiers are off here, so the figure is the
+// script heap alone, where a page kept alive after its close would show.
+const browser = await chromium.launch({
+  executablePath: browserPath.path,
+  args: ['--js-flags=--no-opt --no-maglev --no-sparkplug'],
+})
 const admin = adminClient(platform.url, adminToken)
 
 /** The page on top, title bar included: the frame around the one main region shown. */
