@@ -46,18 +46,20 @@ interface Figures {
 async function load(path: string, opts: Partial<autocannon.Options>): Promise<Figures> {
   const perConnection = new Map<unknown, number>()
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
-    const instance = autocannon(
+    autocannon(
       {
         ...opts,
         url: platform.url + path,
         connections: CONNECTIONS,
         duration: SECONDS,
         timeout: 10,
+        // each connection counts the answers it got
+        setupClient: (client) => {
+          perConnection.set(client, 0)
+          client.on('response', () => perConnection.set(client, perConnection.get(client)! + 1))
+        },
       },
       (err, res) => (err ? reject(err) : resolve(res)),
-    )
-    instance.on('response', (client: unknown) =>
-      perConnection.set(client, (perConnection.get(client) ?? 0) + 1),
     )
   })
   const counts = [...perConnection.values()].sort((a, b) => a - b)
