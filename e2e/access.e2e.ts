@@ -30,6 +30,16 @@ const cards = (page: Page): Locator =>
  * the contrast check, and nothing else may.
  */
 async function accessible(page: Page, state: string): Promise<void> {
+  // A toast or a dialog fading in shows its colours half-mixed: wait until every
+  // animation that ends has ended (the ticker's runs for ever and is left alone).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   const { violations } = await new AxeBuilder({ page }).analyze()
   const found: string[] = []
   for (const violation of violations) {
