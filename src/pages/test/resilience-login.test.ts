@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { RESILIENCE_SEED, checkResilience, type ResilienceCase } from '../../testing/resilience'
+import type { ResilienceCase } from '../../testing/resilience'
+import { describeResilience } from '../../testing/resilience-suite'
 
 const cases: ResilienceCase[] = [
   { route: 'pages/login/login' },
@@ -7,16 +7,4 @@ const cases: ResilienceCase[] = [
   { route: 'pages/login/forget_pwd' },
 ]
 
-describe('the sign-in and registration pages against hostile servers and random events', () => {
-  it.each(cases)(
-    '$route holds',
-    async (kase) => {
-      const figures = await checkResilience(kase, { seed: RESILIENCE_SEED })
-      console.log(
-        `${kase.route}: ${figures.runs} runs, ${figures.replies} replies, seed ${RESILIENCE_SEED}`,
-      )
-      expect(figures.replies).toBeGreaterThanOrEqual(kase.minReplies ?? 10_000)
-    },
-    120_000,
-  )
-})
+describeResilience('the sign-in and registration pages', cases)

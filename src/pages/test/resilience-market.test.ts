@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { RESILIENCE_SEED, checkResilience, type ResilienceCase } from '../../testing/resilience'
+import type { ResilienceCase } from '../../testing/resilience'
+import { describeResilience } from '../../testing/resilience-suite'
 import { idKey } from '../../utils/paging'
 
 const cases: ResilienceCase[] = [
@@ -12,16 +12,4 @@ const cases: ResilienceCase[] = [
   { route: 'pages/market/pay_tips', minReplies: 3000 },
 ]
 
-describe('the trading board against hostile servers and random events', () => {
-  it.each(cases)(
-    '$route holds',
-    async (kase) => {
-      const figures = await checkResilience(kase, { seed: RESILIENCE_SEED })
-      console.log(
-        `${kase.route}: ${figures.runs} runs, ${figures.replies} replies, seed ${RESILIENCE_SEED}`,
-      )
-      expect(figures.replies).toBeGreaterThanOrEqual(kase.minReplies ?? 10_000)
-    },
-    120_000,
-  )
-})
+describeResilience('the trading board', cases)

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { RESILIENCE_SEED, checkResilience, type ResilienceCase } from '../../testing/resilience'
+import type { ResilienceCase } from '../../testing/resilience'
+import { describeResilience } from '../../testing/resilience-suite'
 import { idKey } from '../../utils/paging'
 import { isRecord } from '../../utils/values'
 
@@ -17,16 +17,4 @@ const cases: ResilienceCase[] = [
   { route: 'pages/user/order_detail', query: 'id=7&longitude=113.6&latitude=34.7' },
 ]
 
-describe('my orders and the order detail against hostile servers and random events', () => {
-  it.each(cases)(
-    '$route holds',
-    async (kase) => {
-      const figures = await checkResilience(kase, { seed: RESILIENCE_SEED })
-      console.log(
-        `${kase.route}: ${figures.runs} runs, ${figures.replies} replies, seed ${RESILIENCE_SEED}`,
-      )
-      expect(figures.replies).toBeGreaterThanOrEqual(kase.minReplies ?? 10_000)
-    },
-    120_000,
-  )
-})
+describeResilience('my orders and the order detail', cases)
