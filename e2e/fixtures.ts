@@ -10,6 +10,7 @@
 //   })
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { AxeBuilder } from '@axe-core/playwright'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { adminClient, type AdminClient } from '../server/admin-client.ts'
 
@@ -141,4 +142,24 @@ export function stackRoutes(page: Page): Promise<(string | undefined)[]> {
   return page
     .getByRole('main', { includeHidden: true })
     .evaluateAll((mains) => mains.map((main) => main.parentElement?.dataset.route))
+}
+
+/**
+ * The serious and critical accessibility faults in the page on top's own area
+ * (the title bar, whose colours are fixed, lies outside it); `exclude` leaves
+ * out more of it.
+ */
+export async function seriousFaults(page: Page, ...exclude: string[]): Promise<string[]> {
+  let check = new AxeBuilder({ page }).include('.t-frame:not(.t-frame--covered) .t-frame__page')
+  for (const part of exclude) check = check.exclude(part)
+  const { violations } = await check.analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
+
+/** A phone-size screenshot of the page alone, once no toast is on screen. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await toastsGone(page)
+  await page.screenshot({ path: `${SCREENS}${name}.png`, animations: 'disabled' })
 }

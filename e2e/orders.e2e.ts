@@ -2,19 +2,18 @@
 // sandbox is listed under "进行中", finished from its detail and then found under
 // "已完成"; the shipper's return request, raised through the admin interface,
 // opens "退保证金申请" on the detail and is agreed or refused there.
-import { AxeBuilder } from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import type { AdminClient } from '../server/admin-client.ts'
 import {
   DEMO,
-  SCREENS,
   expect,
+  screenshot,
+  seriousFaults,
   signedIn,
   stackRoutes,
   test,
   title,
   toast,
-  toastsGone,
   topPage,
 } from './fixtures.ts'
 
@@ -84,26 +83,9 @@ async function openNewOrder(page: Page): Promise<Locator> {
   return detail
 }
 
-/**
- * No serious or critical accessibility fault in the page's own area (the title
- * bar's colours are fixed). The load-more footer is the control kit's, grey as
- * every list draws it.
- */
+/** The load-more footer is the control kit's, grey as every list draws it. */
 async function accessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page })
-    .include('.t-frame:not(.t-frame--covered) .t-frame__page')
-    .exclude('.t-load-more')
-    .analyze()
-  expect(
-    violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([])
-}
-
-async function screenshot(page: Page, name: string) {
-  await toastsGone(page)
-  await page.screenshot({ path: `${SCREENS}${name}.png`, animations: 'disabled' })
+  expect(await seriousFaults(page, '.t-load-more')).toEqual([])
 }
 
 test.describe('my orders', () => {

@@ -1,19 +1,18 @@
 // Paying against the local platform's sandbox: the deposit that takes a hall
 // order (both providers, a cancelled payment, a rival who was quicker) and the
 // membership purchase.
-import { AxeBuilder } from '@axe-core/playwright'
 import type { Browser, Page } from '@playwright/test'
 import type { AdminClient } from '../server/admin-client.ts'
 import {
   DEMO,
-  SCREENS,
   expect,
+  screenshot,
+  seriousFaults,
   signedIn,
   stackRoutes,
   test,
   title,
   toast,
-  toastsGone,
   topPage,
 } from './fixtures.ts'
 
@@ -46,21 +45,8 @@ async function openDepositPage(page: Page, deposit = '600.00', content = '冷链
 const sheet = (page: Page, provider: '微信支付' | '支付宝') =>
   page.getByRole('dialog', { name: provider })
 
-/** No serious or critical accessibility fault in the page's own area (the title bar's colours are fixed). */
 async function accessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page })
-    .include('.t-frame:not(.t-frame--covered) .t-frame__page')
-    .analyze()
-  expect(
-    violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([])
-}
-
-async function screenshot(page: Page, name: string) {
-  await toastsGone(page)
-  await page.screenshot({ path: `${SCREENS}${name}.png`, animations: 'disabled' })
+  expect(await seriousFaults(page)).toEqual([])
 }
 
 test.describe('deposit payment', () => {
