@@ -16,6 +16,10 @@ const platform = await createPlatform({
   port: 0,
   demoPassword: String(process.env.DEMO_PASSWORD),
   staticDir: client,
+  // LOAD_TURN_BUDGET_MS compares budgets ("Infinity" lets a turn run every waiting request)
+  turnBudgetMs: process.env.LOAD_TURN_BUDGET_MS
+    ? Number(process.env.LOAD_TURN_BUDGET_MS)
+    : undefined,
 })
 console.log(platform.url)
 process.stdin.resume()

@@ -41,6 +41,7 @@ import {
   type GuessLimitOptions,
 } from './guard/limits.ts'
 import { fromTrustedPage, originOf, type OriginPolicy } from './guard/origin.ts'
+import { TurnGate } from './guard/turns.ts'
 
 export interface PlatformOptions {
   dataDir: string
@@ -69,6 +70,8 @@ export interface PlatformOptions {
   /** SMS codes asked per client address per minute, and by everyone per minute. */
   smsPerAddress?: number
   smsPerMinute?: number
+  /** How long one turn of the event loop may run requests before it lets in new connections. */
+  turnBudgetMs?: number
   /** What one driver may upload in 24 hours. */
   uploadQuota?: { count: number; bytes: number }
 }
@@ -79,6 +82,7 @@ export interface RunningPlatform {
 }
 
 const API_BODY_LIMIT = 256 * 1024
+const DEFAULT_TURN_BUDGET_MS = 4
 const API_PREFIXES =
   /^\/(user|article|dreOrder|order|WxPayNewDre|aliDrePayNew|TokenUtil|uploadCt|uploads|websocket|sandbox|admin|static-demo|updates)(\/|$)/
 
@@ -121,7 +125,15 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     await seedIfEmpty(db, p.demoPassword)
     const base = (_req: FastifyRequest) => requestBase(p.publicUrl)
 
-    await securityHeaders(app, originPolicy.allowed)
+    // first of all hooks: a request waits for its turn before any work is done on it
+    const turns = new TurnGate({
+      budgetMs: options.turnBudgetMs ?? DEFAULT_TURN_BUDGET_MS,
+      now: () => performance.now(),
+      defer: (step) => void setImmediate(step),
+    })
+    app.addHook('onRequest', (_req, _reply, done) => void turns.enter().then(() => done()))
+
+    securityHeaders(app, originPolicy.allowed)
     // a page of another site cannot make a signed-in driver's browser change anything
     app.addHook('onRequest', async (req, reply) => {
       if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return

@@ -1,16 +1,16 @@
 // Headers of every answer: the content-security policy of the served client,
 // no sniffing, no referrer; hashed assets are kept for a year, everything else
 // (index.html, the service worker, the manifest) is revalidated on each load.
-import helmet from '@fastify/helmet'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import helmet from 'helmet'
 
 /** The websocket origin that matches an http(s) origin. */
 const wsOrigin = (origin: string) => origin.replace(/^http/, 'ws')
 
-export async function securityHeaders(app: FastifyInstance, extraOrigins: readonly string[]) {
+export function securityHeaders(app: FastifyInstance, extraOrigins: readonly string[]): void {
   const connect = ["'self'", ...extraOrigins.flatMap((o) => [o, wsOrigin(o)])]
-  await app.register(helmet, {
-    global: true,
+  // built once: the headers are the same for every answer
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -35,6 +35,7 @@ export async function securityHeaders(app: FastifyInstance, extraOrigins: readon
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'same-origin' },
   })
+  app.addHook('onRequest', (req, reply, done) => setHeaders(req.raw, reply.raw, () => done()))
 }
 
 const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/

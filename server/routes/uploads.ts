@@ -71,7 +71,6 @@ async function sniffMultipart(req: FastifyRequest): Promise<void> {
   const raw = req.raw
   const chunks: Buffer[] = []
   let size = 0
-  let ended = false
   await new Promise<void>((resolve) => {
     const done = () => {
       raw.off('readable', onReadable)
@@ -80,7 +79,8 @@ async function sniffMultipart(req: FastifyRequest): Promise<void> {
       resolve()
     }
     const onEnd = () => {
-      ended = true
+      // a body this short is no image; the form parser gets the bytes taken
+      consumed.set(req, Buffer.concat(chunks))
       done()
     }
     const onReadable = () => {
@@ -88,22 +88,21 @@ async function sniffMultipart(req: FastifyRequest): Promise<void> {
       while ((chunk = raw.read() as Buffer | null) !== null) {
         chunks.push(chunk)
         size += chunk.length
-        if (size >= 80 || Buffer.concat(chunks).includes('\r\n')) return done()
+        const head = Buffer.concat(chunks)
+        if (size >= 80 || head.includes('\r\n')) {
+          // put back at once: when the whole body had arrived, the stream
+          // announces its end on the next tick unless the bytes are back
+          raw.unshift(head)
+          const m = BOUNDARY.exec(head.toString('latin1'))
+          if (m) raw.headers['content-type'] = `multipart/form-data; boundary=${m[1]}`
+          return done()
+        }
       }
     }
     raw.on('readable', onReadable)
     raw.on('end', onEnd)
     raw.on('error', done)
   })
-  const head = Buffer.concat(chunks)
-  if (ended) {
-    // a body this short is no image; the form parser gets the bytes taken
-    consumed.set(req, head)
-    return
-  }
-  if (head.length) raw.unshift(head)
-  const m = BOUNDARY.exec(head.toString('latin1'))
-  if (m) raw.headers['content-type'] = `multipart/form-data; boundary=${m[1]}`
 }
 
 const consumed = new WeakMap<FastifyRequest, Buffer>()
