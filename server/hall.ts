@@ -37,17 +37,14 @@ function regionIds(db: Db, filter: string): number[] | null {
 
 /**
  * The haversine term sin²(Δφ/2) + cos φ1 cos φ2 sin²(Δλ/2), which grows with
- * the distance, as SQL over o.start_lat / o.start_lng. The position is a
- * checked finite number, so it is written into the text as a literal.
+ * the distance, as SQL over o.start_lat / o.start_lng. The driver's position
+ * comes in as parameters, so one statement serves every position.
  */
-function haversineSql(lat: number, lng: number): string {
-  const la = (lat * Math.PI) / 180
-  const ln = (lng * Math.PI) / 180
-  const cos = Math.cos(la)
-  const dLat = `sin((radians(o.start_lat) - (${la})) / 2)`
-  const dLng = `sin((radians(o.start_lng) - (${ln})) / 2)`
-  return `(${dLat} * ${dLat} + (${cos}) * cos(radians(o.start_lat)) * ${dLng} * ${dLng})`
-}
+const HAVERSINE_SQL = (() => {
+  const dLat = 'sin((radians(o.start_lat) - @la) / 2)'
+  const dLng = 'sin((radians(o.start_lng) - @ln) / 2)'
+  return `(${dLat} * ${dLat} + @cosLa * cos(radians(o.start_lat)) * ${dLng} * ${dLng})`
+})()
 
 /** Ids of the orders on the requested page. */
 export function hallPage(db: Db, q: HallQuery): number[] {
@@ -66,29 +63,29 @@ export function hallPage(db: Db, q: HallQuery): number[] {
       args.push(...ids)
     }
   }
-  const ids = (sql: string, ...more: number[]) =>
+  const ids = (sql: string, more: number[], named: Record<string, number> = {}) =>
     (
       db
         .prepare(sql)
         .raw()
-        .all(...args, ...more) as [number][]
+        .all(...args, ...more, named) as [number][]
     ).map((r) => r[0])
 
   if (!q.position) {
     return ids(
       `SELECT o.id FROM orders o WHERE ${where.join(' AND ')} ORDER BY o.add_time DESC, o.id DESC LIMIT ? OFFSET ?`,
-      q.size,
-      offset,
+      [q.size, offset],
     )
   }
   const { lat, lng } = q.position
-  const h = haversineSql(lat, lng)
-  const order = `ORDER BY ${h}, o.add_time DESC, o.id DESC`
+  const la = (lat * Math.PI) / 180
+  const position = { la, ln: (lng * Math.PI) / 180, cosLa: Math.cos(la) }
+  const order = `ORDER BY ${HAVERSINE_SQL}, o.add_time DESC, o.id DESC`
   const direct = () =>
     ids(
       `SELECT o.id FROM orders o WHERE ${where.join(' AND ')} ${order} LIMIT ? OFFSET ?`,
-      q.size,
-      offset,
+      [q.size, offset],
+      position,
     )
 
   if (starts || ends) {
@@ -111,11 +108,12 @@ export function hallPage(db: Db, q: HallQuery): number[] {
     // CROSS JOIN keeps the R*Tree as the outer loop
     const found = ids(
       `SELECT o.id FROM hall_pos h CROSS JOIN orders o ON o.id = h.id
-       WHERE h.min_lat >= ${lat - r} AND h.max_lat <= ${lat + r}
-         AND h.min_lng >= ${lng - rl} AND h.max_lng <= ${lng + rl}
-         AND ${where.join(' AND ')} AND ${h} <= ${within}
+       WHERE h.min_lat >= @south AND h.max_lat <= @north
+         AND h.min_lng >= @west AND h.max_lng <= @east
+         AND ${where.join(' AND ')} AND ${HAVERSINE_SQL} <= @within
        ${order} LIMIT ?`,
-      need,
+      [need],
+      { ...position, south: lat - r, north: lat + r, west: lng - rl, east: lng + rl, within },
     )
     if (found.length >= need) return found.slice(offset)
   }

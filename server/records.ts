@@ -1,7 +1,7 @@
 // The records as the client reads them, built from database rows. Picture
 // addresses are kept as paths ("/uploads/…", "/static-demo/…") and sent as
 // absolute addresses under the base the request came in on.
-import type { Db } from './db/open.ts'
+import { changeMark, type Db } from './db/open.ts'
 import { distanceMetres } from './geo.ts'
 import { yuan } from './money.ts'
 import { dateMinute, isoCst } from './time.ts'
@@ -83,8 +83,28 @@ export interface LoadedOrder {
   end: PlaceRow[]
 }
 
-/** Loads orders with their shipper and places, in the order of `ids`. */
+/** Loaded orders kept per database until it changes; many drivers read the same open orders. */
+const loaded = new WeakMap<Db, { mark: string; orders: Map<number, LoadedOrder> }>()
+const KEPT_ORDERS = 5000
+
+/**
+ * Loads orders with their shipper and places, in the order of `ids`. The
+ * records answered are shared: callers read them and never change them.
+ */
 export function loadOrders(db: Db, ids: number[]): LoadedOrder[] {
+  if (!ids.length) return []
+  const mark = changeMark(db)
+  let kept = loaded.get(db)
+  if (!kept || kept.mark !== mark || kept.orders.size > KEPT_ORDERS) {
+    kept = { mark, orders: new Map() }
+    loaded.set(db, kept)
+  }
+  const missing = ids.filter((id) => !kept.orders.has(id))
+  for (const o of readOrders(db, missing)) kept.orders.set(o.row.id, o)
+  return ids.flatMap((id) => kept.orders.get(id) ?? [])
+}
+
+function readOrders(db: Db, ids: number[]): LoadedOrder[] {
   if (!ids.length) return []
   const marks = ids.map(() => '?').join(',')
   const rows = db
@@ -108,7 +128,7 @@ export function loadOrders(db: Db, ids: number[]): LoadedOrder[] {
     const o = byId.get(p.order_id)
     if (o) (p.kind === 1 ? o.start : o.end).push(p)
   }
-  return ids.flatMap((id) => byId.get(id) ?? [])
+  return [...byId.values()]
 }
 
 export function orderObj({ row }: LoadedOrder) {

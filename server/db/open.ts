@@ -35,7 +35,7 @@ function cacheStatements(db: Db): void {
     if (statement) {
       cache.delete(sql)
       // a caller that read rows as arrays has left the statement so
-      if (statement.reader) statement.raw(false)
+      if (statement.reader) statement.raw(false).pluck(false)
     } else {
       statement = prepare(sql)
       if (cache.size >= CACHED_STATEMENTS) cache.delete(cache.keys().next().value!)
@@ -43,4 +43,15 @@ function cacheStatements(db: Db): void {
     cache.set(sql, statement)
     return statement
   }) as Db['prepare']
+}
+
+/**
+ * A mark that changes whenever the database may have changed: rows written
+ * through this connection (triggers included) or a commit by another one, such
+ * as the admin CLI. Reading it costs two tiny statements.
+ */
+export function changeMark(db: Db): string {
+  const own = db.prepare('SELECT total_changes()').pluck().get() as number
+  const others = db.pragma('data_version', { simple: true }) as number
+  return `${own}:${others}`
 }

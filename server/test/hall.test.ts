@@ -10,7 +10,13 @@ import { insertOrder } from '../orders.ts'
 import { Driver, ZHENGZHOU, startSignedIn, type TestPlatform } from './harness.ts'
 
 interface Row {
-  orderObj: { order_id: number; addTime: string; status: number; c_bond_money: string }
+  orderObj: {
+    order_id: number
+    addTime: string
+    status: number
+    c_bond_money: string
+    content: string
+  }
   startPccStr: string
   endPccStr: string
   cuserImg: string
@@ -85,6 +91,46 @@ describe('the goods hall', () => {
     ['a page size of 1000', { pageSize: 1000 }],
   ])('refuses %s', async (_case, fields) => {
     expect((await hall(fields)).code).toBe(400)
+  })
+})
+
+describe('the hall after a change', () => {
+  const detail = (id: number) =>
+    d.post<{ orderObj: { content: string; status: number; d_bond_status: number } }>(
+      '/dreOrder/getDreOrderInfo',
+      { id, latitude: 'null', longitude: 'null' },
+    )
+
+  it('shows an order the platform itself changed as it stands now', async () => {
+    const { orderId } = await t.admin.createOrder({
+      from: ['郑州市金水区 花园路1号'],
+      to: '洛阳市西工区',
+      deposit: 300,
+    })
+    expect((await detail(orderId)).result.orderObj).toMatchObject({ status: 1, d_bond_status: 0 })
+    expect(await d.pay(orderId, 1, '300.00')).toEqual({ ok: true })
+    expect((await detail(orderId)).result.orderObj).toMatchObject({ status: 2, d_bond_status: 1 })
+  })
+
+  it('shows an order and its shipper as another process on the same file wrote them', async () => {
+    const first = (await hall({})).result[0]
+    const id = first.orderObj.order_id
+    await detail(id)
+    const stamp = String(Date.now())
+    const other = openDb(t.dir)
+    other.prepare('UPDATE orders SET content = ? WHERE id = ?').run('钢材' + stamp, id)
+    other
+      .prepare(
+        'UPDATE users SET nick_name = ? WHERE id = (SELECT shipper_id FROM orders WHERE id = ?)',
+      )
+      .run('货主' + stamp, id)
+    other.close()
+    const again = (await hall({})).result.find((r) => r.orderObj.order_id === id)!
+    expect(again.orderObj).toMatchObject({ content: '钢材' + stamp })
+    expect((await detail(id)).result).toMatchObject({
+      orderObj: { content: '钢材' + stamp },
+      cnickName: '货主' + stamp,
+    })
   })
 })
 
