@@ -87,6 +87,13 @@ export default defineConfig({
               test: /src[\\/](pages[\\/]login[\\/]login\.(ts|vue)|components[\\/](Dialog|SubmitButton|WideButton)\.vue|components[\\/](overlay|dialog-buttons)\.ts|utils[\\/]phone\.ts|static[\\/]images[\\/]logo\.svg)/,
               includeDependenciesRecursively: false,
             },
+            {
+              // The hall as a returning driver first meets it, in one file: start-up
+              // fetches it at once when a driver record is stored.
+              name: 'hall',
+              test: /src[\\/](pages[\\/]index[\\/](index\.(ts|vue)|HallCard\.vue)|components[\\/](CallDialog|CircleButton|Drawer|Icon|LoadMore|FramedTag)\.vue|components[\\/]glyphs\.ts|app[\\/]call-dialog\.ts|api[\\/]outside\.ts|utils[\\/](driver-status|paged-list|paging)\.ts|static[\\/]images[\\/](car|noPic|vip)\.svg)/,
+              includeDependenciesRecursively: false,
+            },
           ],
         },
       },

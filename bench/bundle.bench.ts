@@ -98,11 +98,27 @@ try {
   )
 
   const loaded = new Set([...withLogin.js, ...withLogin.css])
+  // A page may share its chunk with the parts it uses first (the hall does): such
+  // a chunk is named after the pages it holds.
+  const pageModules = (file: string) =>
+    (holders.get(file) ?? [])
+      .map((id) => id.replace(/\\/g, '/'))
+      .filter((id) => /\/src\/pages\/[^?]+\.(ts|vue)$/.test(id))
+      .map((id) => id.slice(id.indexOf('src/pages/')))
   const pages = Object.entries(manifest)
-    .filter(([key]) => key.startsWith('src/pages/') && !loginKeys.includes(key))
-    .map(([key, chunk]) => {
+    .filter(
+      ([key, chunk]) =>
+        !loginKeys.includes(key) &&
+        (key.startsWith('src/pages/') || pageModules(chunk.file).length > 0),
+    )
+    .map(([key, chunk]) => ({
+      key: key.startsWith('src/pages/') ? key : pageModules(chunk.file).join(' + '),
+      chunk,
+      brought: closure([key]),
+    }))
+    .map(({ key, chunk, brought: keys }) => {
       const own = [chunk.file, ...(chunk.css ?? [])].reduce((n, f) => n + gz(f), 0)
-      const brought = files(closure([key]))
+      const brought = files(keys)
       const extra = [...brought.js, ...brought.css].filter((f) => !loaded.has(f))
       return { key, own, beyond: extra.reduce((n, f) => n + gz(f), 0) }
     })
