@@ -67,7 +67,13 @@ const app = createApplication({
   preload: (route) => {
     void models.loaders[route]?.().catch(() => {})
     void views.loaders[route]?.().catch(() => {})
-    if (route === HALL_ROUTE) host.warmPosition()
+  },
+  // The position is asked for ahead only where the driver has allowed it already.
+  hallCalls: (send) => {
+    const fix = host.warmPosition()
+    void import('./pages/index/first-calls')
+      .then(({ sendFirstCalls }) => sendFirstCalls(send, fix))
+      .catch(() => {})
   },
 })
 

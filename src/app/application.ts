@@ -1,7 +1,8 @@
 import { createCatalogue, type Catalogue } from '../api/catalogue'
-import { createRequestLayer, type RequestLayer } from '../api/request'
-import type { Host } from '../host/types'
+import { createRequestLayer, type RequestLayer, type RequestLayerOptions } from '../api/request'
+import type { Host, Ui } from '../host/types'
 import type { UpdateContext } from '../utils/update'
+import { Ahead, type SendAhead } from './ahead'
 import type { AppConfig } from './config'
 import { Connection } from './connection'
 import { createMsg, type Msg } from './msg'
@@ -41,6 +42,11 @@ export interface ApplicationOptions {
    * browser); by default the model alone.
    */
   preload?: (route: string) => void
+  /**
+   * Sends the hall's first requests ahead, once start-up knows a driver record
+   * is stored; the hall takes them over when it opens.
+   */
+  hallCalls?: (send: SendAhead) => void
 }
 
 export function createApplication({
@@ -50,16 +56,20 @@ export function createApplication({
   onError,
   versionCheck,
   preload,
+  hallCalls,
 }: ApplicationOptions): Application {
   const connection = host.adopt(new Connection())
-  const layer = createRequestLayer({
-    net: host.net,
-    ui: host.ui,
-    requestUrl: config.requestUrl,
-    timeoutMs: config.timeoutMs,
-    watcher: connection,
-  })
-  const api = createCatalogue(layer)
+  const layerOver = (ui: RequestLayerOptions['ui']) =>
+    createRequestLayer({
+      net: host.net,
+      ui,
+      requestUrl: config.requestUrl,
+      timeoutMs: config.timeoutMs,
+      watcher: connection,
+    })
+  const layer = layerOver(host.ui)
+  const ahead = new Ahead((toast) => createCatalogue(layerOver(withToast(host.ui, toast))), host.ui)
+  const api = ahead.wrap(createCatalogue(layer))
   const msg = createMsg(host.ui)
   const stack: PageStack = new PageStack({
     host,
@@ -81,7 +91,11 @@ export function createApplication({
       api,
       storage: host.storage,
       openHall: () => stack.clearAndOpen(ENTRY_ROUTE, '/' + HALL_ROUTE),
-      expectHall: () => load(HALL_ROUTE),
+      expectHall: () => {
+        load(HALL_ROUTE)
+        hallCalls?.(ahead.send)
+      },
+      ahead,
     })
     versionCheck({ host, api, timeoutMs: config.timeoutMs })
     await entry
@@ -89,4 +103,16 @@ export function createApplication({
   }
 
   return { host, config, layer, api, msg, stack, connection, launch }
+}
+
+/** The host's controls, with toasts going to `toast` instead. */
+function withToast(ui: Ui, toast: Ui['toast']): Ui {
+  return {
+    toast,
+    modal: (options, until) => ui.modal(options, until),
+    get loading() {
+      return ui.loading
+    },
+    previewImage: (urls, current) => ui.previewImage(urls, current),
+  }
 }

@@ -1,5 +1,6 @@
 import type { Catalogue } from '../api/catalogue'
 import type { KeyValueStore } from '../host/types'
+import type { SendAhead } from './ahead'
 import { StorageKeys } from './storage-keys'
 
 export interface StartupContext {
@@ -12,43 +13,66 @@ export interface StartupContext {
    * else it needs first) can be fetched while the server answers.
    */
   expectHall?(): void
+  /**
+   * Calls the hall opening after start-up will take over: `indexMain` goes out
+   * beside `checkLogin`, and is dropped with the rest when start-up ends on the
+   * login page.
+   */
+  ahead?: { send: SendAhead; close(): void }
 }
 
 const isStored = (record: unknown) => record !== '' && record !== null && record !== undefined
+
+/** The driver's id in a stored record, for `indexMain`. */
+const idOf = (record: unknown) =>
+  (typeof record === 'object' && record !== null
+    ? (record as { userId?: unknown }).userId
+    : undefined) as string | number | undefined
 
 /**
  * Whether the driver is still signed in is the server's answer; the stored record
  * only supplies the driver's id. Any failure leaves the login page in place.
  * `checkLogin` goes out before anything else is waited for; the stored record is
- * looked at beside it, only to get the hall on its way, and read again once the
- * server has answered.
+ * looked at beside it, only to get the hall and `indexMain` on their way, and read
+ * again once the server has answered.
  */
 export async function startUp({
   api,
   storage,
   openHall,
   expectHall,
+  ahead,
 }: StartupContext): Promise<void> {
   const confirmed = api.checkLogin().then(
     () => true,
     () => false,
   )
-  if (expectHall) {
+  if (expectHall || ahead) {
     void storage.get(StorageKeys.userInfo).then(
       (record) => {
-        if (isStored(record)) expectHall()
+        if (!isStored(record)) return
+        ahead?.send('indexMain', idOf(record), 2)
+        expectHall?.()
       },
       () => {},
     )
   }
-  if (!(await confirmed)) return
+  if (await reachHall(api, storage, await confirmed)) await openHall()
+  else ahead?.close()
+}
+
+async function reachHall(
+  api: StartupContext['api'],
+  storage: KeyValueStore,
+  confirmed: boolean,
+): Promise<boolean> {
+  if (!confirmed) return false
   const record = await storage.get(StorageKeys.userInfo)
-  if (!isStored(record)) return
-  const userId = typeof record === 'object' ? (record as { userId?: unknown }).userId : undefined
+  if (!isStored(record)) return false
   try {
-    await api.indexMain(userId as string | number | undefined, 2)
+    await api.indexMain(idOf(record), 2)
   } catch {
-    return
+    return false
   }
-  await openHall()
+  return true
 }

@@ -56,12 +56,14 @@ describe('start-up', () => {
   it.each([
     [
       'checkLogin is refused',
-      (t: ReturnType<typeof bootApp>) => t.host.net.refuse('/user/checkLogin', '请先登录'),
+      (t: ReturnType<typeof bootApp>) =>
+        t.host.net.refuse('/user/checkLogin', '请先登录').refuse('/user/indexMain', '请先登录'),
       ['请先登录'],
     ],
     [
       'there is no network',
-      (t: ReturnType<typeof bootApp>) => t.host.net.failTransport('/user/checkLogin'),
+      (t: ReturnType<typeof bootApp>) =>
+        t.host.net.failTransport('/user/checkLogin').failTransport('/user/indexMain'),
       [],
     ],
     [
@@ -122,10 +124,13 @@ describe('the start path', () => {
       t.host.net.ok('/user/getCompanyInfo', { appAndroidEditionDre: '1.0.12' })
       scriptHall(t.host)
       const check = t.host.net.hold('/user/checkLogin')
+      t.host.net.ok('/user/indexMain')
       if (stored) await t.host.storage.set('userInfo', stored)
       const launched = t.app.launch()
       await t.host.settle()
       expect(t.host.net.sent('/user/checkLogin')).toHaveLength(1)
+      // indexMain needs the stored id only, not the server's answer
+      expect(t.host.net.sent('/user/indexMain')).toHaveLength(hallFetches)
       expect(t.routes()).toEqual([])
       expect(hallLoads).toHaveLength(hallFetches)
       release()
@@ -133,10 +138,11 @@ describe('the start path', () => {
       // The login page is on screen while the server has not answered.
       expect(t.routes()).toEqual(['pages/login/login'])
       check.respond({ code: 0 })
-      if (stored) t.host.net.ok('/user/indexMain')
       await t.run()
       await launched
       expect(t.routes()).toEqual([stored ? 'pages/index/index' : 'pages/login/login'])
+      // taken over, not sent again
+      expect(t.host.net.sent('/user/indexMain')).toHaveLength(hallFetches)
     },
   )
 

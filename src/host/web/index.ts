@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Device, Host, Payment, SecretStore } from '../types'
+import type { Device, Host, Payment, Position, SecretStore } from '../types'
 import { WebClock } from './clock'
 import { LazyPart, lazyDevice, lazyPayment } from './lazy'
 import { WebNet } from './net'
@@ -28,9 +28,10 @@ export interface WebHost extends Host {
   /**
    * Starts a position fix ahead of the page that will ask for one, where the
    * driver has already allowed it (no prompt is shown for it). A fix asked for
-   * soon after answers from the browser's recent fix.
+   * soon after answers from the browser's recent fix. Answers the fix, or none
+   * where one may not be asked for without a prompt or none could be had.
    */
-  warmPosition(): void
+  warmPosition(): Promise<Position | undefined>
 }
 
 /** The host of a phone's browser. Page models become Vue-reactive when adopted. */
@@ -85,14 +86,15 @@ export function createWebHost(options: WebHostOptions): WebHost {
       device.warm()
       payment.warm()
     },
-    warmPosition() {
-      void navigator.permissions
-        ?.query({ name: 'geolocation' })
-        .then((status) => {
-          if (status.state === 'granted') return device.get().then((d) => d.locate('wgs84'))
-          device.warm()
-        })
-        .catch(() => {})
+    async warmPosition() {
+      try {
+        const status = await navigator.permissions?.query({ name: 'geolocation' })
+        if (status?.state === 'granted') return await (await device.get()).locate('wgs84')
+        device.warm()
+      } catch {
+        // no fix ahead: the page asks for one itself
+      }
+      return undefined
     },
   }
 }

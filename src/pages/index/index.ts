@@ -12,7 +12,8 @@ import {
   needsCertification,
 } from '../../utils/driver-status'
 import { PagedList } from '../../utils/paged-list'
-import { PAGE_SIZE, idKey, type LoadingType } from '../../utils/paging'
+import { idKey, type LoadingType } from '../../utils/paging'
+import { NOTICE_QUERY, listQuery, position } from './first-calls'
 
 /** When the ticker starts scrolling after the hall loads. */
 export const TICKER_DELAY_MS = 600
@@ -50,11 +51,6 @@ const orderKey = (row: HallRow) => idKey(row?.orderObj?.order_id)
 
 /** Query values travel undecoded, so a value that carries "&" or "=" must not split the query. */
 const queryValue = (value: unknown) => encodeURIComponent(position(value))
-
-/** A position as the server and the next page expect it: decimal text, "null" before a fix. */
-function position(value: unknown): string {
-  return value === undefined || value === null ? 'null' : String(value)
-}
 
 /**
  * The goods hall: freight orders near the driver, page by page, reloaded while
@@ -273,7 +269,7 @@ export default class IndexPage extends Page {
 
   private async fetchNotice(): Promise<void> {
     try {
-      const list = await this.api.getNoticeList(5, 1, 1)
+      const list = await this.api.getNoticeList(...NOTICE_QUERY)
       const first = Array.isArray(list) ? list[0] : undefined
       if (first && first.title !== undefined && first.title !== null) {
         this.notice = String(first.title)
@@ -300,12 +296,7 @@ export default class IndexPage extends Page {
   private loadList(): Promise<void> {
     return this.list.load((page) =>
       this.api.getDreIndexOrderList(
-        page,
-        PAGE_SIZE,
-        this.startAddr,
-        this.endAddr,
-        position(this.latitude),
-        position(this.longitude),
+        ...listQuery(page, this.startAddr, this.endAddr, this.latitude, this.longitude),
       ),
     )
   }
