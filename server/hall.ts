@@ -7,7 +7,7 @@
 // distance. A filter that leaves few orders is read through its covering
 // index; otherwise a box around the driver in the hall_pos R*Tree grows until
 // its inscribed circle holds a full page, which makes those the nearest orders.
-import type { Db } from './db/open.ts'
+import { changeMark, type Db } from './db/open.ts'
 import { METRES_PER_DEGREE } from './geo.ts'
 
 export interface HallQuery {
@@ -18,6 +18,8 @@ export interface HallQuery {
   position: { lat: number; lng: number } | null
 }
 
+/** Open orders up to which sorting them all costs less than the rounds of the box search. */
+export const SMALL_HALL = 200
 /** Orders a filter may leave before the box search is used instead of reading them all. */
 const DIRECT_LIMIT = 8000
 // about 2 km: dense freight around a city fills a page from a small box
@@ -25,6 +27,18 @@ const FIRST_BOX_DEG = 0.02
 const GROWTH = 2
 const WIDEST_BOX_DEG = 40
 const EARTH_RADIUS_M = (METRES_PER_DEGREE * 180) / Math.PI
+
+const openCounts = new WeakMap<Db, { mark: string; open: number }>()
+
+/** Open orders, counted again only after the database changed. */
+function openOrders(db: Db): number {
+  const mark = changeMark(db)
+  const kept = openCounts.get(db)
+  if (kept?.mark === mark) return kept.open
+  const open = db.prepare('SELECT COUNT(*) FROM orders WHERE status = 1').pluck().get() as number
+  openCounts.set(db, { mark, open })
+  return open
+}
 
 function regionIds(db: Db, filter: string): number[] | null {
   const f = filter.trim()
@@ -46,8 +60,8 @@ const HAVERSINE_SQL = (() => {
   return `(${dLat} * ${dLat} + @cosLa * cos(radians(o.start_lat)) * ${dLng} * ${dLng})`
 })()
 
-/** Ids of the orders on the requested page. */
-export function hallPage(db: Db, q: HallQuery): number[] {
+/** Ids of the orders on the requested page. `smallHall` is there for tests of the box search. */
+export function hallPage(db: Db, q: HallQuery, smallHall = SMALL_HALL): number[] {
   const starts = regionIds(db, q.startAddr)
   const ends = regionIds(db, q.endAddr)
   if (starts?.length === 0 || ends?.length === 0) return []
@@ -88,6 +102,7 @@ export function hallPage(db: Db, q: HallQuery): number[] {
       position,
     )
 
+  if (openOrders(db) <= smallHall) return direct()
   if (starts || ends) {
     const [n] = db
       .prepare(`SELECT COUNT(*) FROM orders o WHERE ${where.join(' AND ')}`)

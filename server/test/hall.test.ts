@@ -235,7 +235,10 @@ describe('the hall query', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
-  it('gives the same pages as sorting every open order by distance', () => {
+  it.each([
+    ['through the box search', undefined],
+    ['when every open order is sorted', Infinity],
+  ])('gives the same pages as sorting every open order by distance, %s', (_case, smallHall) => {
     const all = db
       .prepare(
         `SELECT o.id, o.start_lat AS lat, o.start_lng AS lng, rs.text AS s, re.text AS e FROM orders o
@@ -265,7 +268,7 @@ describe('the hall query', () => {
         .map((o) => ({ id: o.id, d: distanceMetres(pos.lat, pos.lng, o.lat, o.lng) }))
         .sort((a, b) => a.d - b.d)
         .slice((page - 1) * 10, page * 10)
-      const got = hallPage(db, { page, size: 10, startAddr, endAddr, position: pos })
+      const got = hallPage(db, { page, size: 10, startAddr, endAddr, position: pos }, smallHall)
       const dist = (id: number) => expected.find((e) => e.id === id)?.d
       // ties in distance may come in either order; compare the distances
       expect(got.map(dist), `query ${q}`).toEqual(expected.map((e) => e.d))
@@ -305,7 +308,8 @@ describe('the hall query near the date line', () => {
     db.prepare('DELETE FROM orders').run()
     const far = Array.from({ length: 10 }, () => add(lat, lng))
     const near = add(nearLat, nearLng)
-    const got = hallPage(db, { page: 1, size: 10, startAddr: '', endAddr: '', position })
+    // these few orders would be sorted directly; the box search is what is under test
+    const got = hallPage(db, { page: 1, size: 10, startAddr: '', endAddr: '', position }, 0)
     expect(got[0]).toBe(near)
     expect(got.slice(1).every((id) => far.includes(id))).toBe(true)
   })
