@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { entryPagePreload } from './build/entry-preload.ts'
 import { precompress } from './build/precompress.ts'
+import { StorageKeys } from './src/app/storage-keys.ts'
 import packageJson from './package.json' with { type: 'json' }
 
 // The version the build carries: VITE_APP_VERSION (set by the packaging command), else package.json's.
@@ -63,8 +64,18 @@ export default defineConfig({
         ],
       },
     }),
-    // the login page, which the entry opens at once
-    entryPagePreload(['src/pages/login/login.ts', 'src/pages/login/login.vue']),
+    // the login page, which the entry opens at once, and what start-up loads next
+    entryPagePreload(['src/pages/login/login.ts', 'src/pages/login/login.vue'], {
+      firstLaunch: ['src/components/popup.ts'],
+      returning: [
+        'src/pages/index/index.ts',
+        'src/pages/index/index.vue',
+        'src/pages/index/first-calls.ts',
+        'src/host/web/device.ts',
+      ],
+      consentKey: StorageKeys.agreementConsent,
+      recordKey: StorageKeys.userInfo,
+    }),
     precompress(),
   ],
   // also read by the service worker's build; no component uses the options API

@@ -125,7 +125,11 @@ async function cardRun(context: BrowserContext, cold: boolean): Promise<number> 
         storageTypes: 'cache_storage,service_workers',
       })
     }
-    return await timed(page, CARD)
+    const ms = await timed(page, CARD)
+    // The warm run that follows finds the app's files installed again, as a
+    // returning driver does: the cold start left the worker installing them.
+    if (cold) await page.evaluate('navigator.serviceWorker?.ready')
+    return ms
   } finally {
     await page.close()
   }

@@ -101,14 +101,15 @@ createApp({
 }).mount('#app')
 
 stopHistory = followHistory(app.stack)
-registerServiceWorker()
 
 // A while after the start is over, when the page is idle, what the first taps
 // need comes ahead of them: toasts, position and dialler, payment, the popup, the
-// tables. The pause leaves the network to the first page's own requests.
+// tables; and the service worker installs the app's files. The pause leaves the
+// network to the first page's own requests.
 const WARM_AFTER_MS = 1000
 void launched.finally(() => {
   const warm = () => {
+    registerServiceWorker()
     host.warm()
     warmPopup()
     models.warm()

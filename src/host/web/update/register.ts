@@ -1,5 +1,6 @@
 // Registers the service worker that keeps the app's files for starts without a
-// network and switches to an installed update. Kept tiny: it is part of the start.
+// network and switches to an installed update. Called once the start is over, so
+// that the worker's download of every file leaves the network to the first page.
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
   const register = () =>
