@@ -30,10 +30,15 @@ export class Ahead {
   private readonly asked = new Set<OperationName>()
   private closed = false
 
-  /** `quiet` builds a catalogue whose failures show through the toast given. */
+  /**
+   * `quiet` builds a catalogue whose failures show through the toast given.
+   * Asking for one of `renewing` (a sign-in, a sign-out) closes the store: what
+   * was sent before it went out under another session.
+   */
   constructor(
     private readonly quiet: (toast: Ui['toast']) => Catalogue,
     private readonly ui: Pick<Ui, 'toast'>,
+    private readonly renewing: readonly OperationName[] = [],
   ) {}
 
   readonly send: SendAhead = (name, ...args) => {
@@ -49,6 +54,7 @@ export class Ahead {
 
   /** The call sent ahead for this ask, if it matches; undefined when one must be sent. */
   take(name: OperationName, args: unknown[]): Promise<unknown> | undefined {
+    if (this.renewing.includes(name)) this.close()
     this.asked.add(name)
     const kept = this.kept.get(name)
     this.kept.delete(name)

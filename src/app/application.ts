@@ -68,7 +68,12 @@ export function createApplication({
       watcher: connection,
     })
   const layer = layerOver(host.ui)
-  const ahead = new Ahead((toast) => createCatalogue(layerOver(withToast(host.ui, toast))), host.ui)
+  // A sign-in or sign-out starts another session: nothing sent before it is taken.
+  const ahead = new Ahead(
+    (toast) => createCatalogue(layerOver(withToast(host.ui, toast))),
+    host.ui,
+    ['setLogin', 'register', 'endSession'],
+  )
   const api = ahead.wrap(createCatalogue(layer))
   const msg = createMsg(host.ui)
   const stack: PageStack = new PageStack({

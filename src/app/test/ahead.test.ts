@@ -3,6 +3,7 @@ import { MemoryHost, TEST_REQUEST_URL, TEST_WS_DOMAIN } from '../../host/memory'
 import type { Position } from '../../host/types'
 import { pageModels } from '../../pages/models'
 import type IndexPage from '../../pages/index/index'
+import type LoginPage from '../../pages/login/login'
 import { sendFirstCalls } from '../../pages/index/first-calls'
 import { createApplication } from '../application'
 import { createConfig } from '../config'
@@ -84,6 +85,31 @@ describe("the hall's first calls, sent ahead by start-up", () => {
     const hall = t.app.stack.top?.page as IndexPage
     expect(hall.orderList.map((r) => r.orderObj?.order_id)).toEqual([9])
     expect(hall.notice).toBe('新公告')
+    expect(counts(t.host)).toEqual([2, 2, 2])
+  })
+
+  it('are not taken by a hall the driver reaches by signing in while checkLogin is unanswered', async () => {
+    const t = await returningDriver(HERE, (host) => {
+      for (const path of [NOTICES, USER, LIST]) host.net.refuse(path, '请先登录')
+      host.net.ok('/user/indexMain').ok('/user/login', { userId: 17 })
+    })
+    await t.run()
+    const login = t.app.stack.top?.page as LoginPage
+    login.tel = '13800000001'
+    login.passWord = 'secret'
+    await login.goLogin()
+    // the new session answers what the hall asks for now
+    t.host.net
+      .ok(NOTICES, [{ title: '新公告' }])
+      .ok(USER, {})
+      .ok(LIST, [row(5)])
+    await t.host.clock.advance(1000)
+    await t.run()
+    expect(t.app.stack.routes).toEqual(['pages/index/index'])
+    const hall = t.app.stack.top?.page as IndexPage
+    expect(hall.orderList.map((r) => r.orderObj?.order_id)).toEqual([5])
+    expect(hall.notice).toBe('新公告')
+    expect(t.host.ui.toasts.map((x) => x.title)).not.toContain('请先登录')
     expect(counts(t.host)).toEqual([2, 2, 2])
   })
 
