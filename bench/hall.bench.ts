@@ -8,14 +8,13 @@ import { chromium, type Page } from '@playwright/test'
 import { findChromium } from '../e2e/browser.ts'
 import { serveClient } from '../e2e/serve.ts'
 import { adminClient } from '../server/admin-client.ts'
+import { heapReader, phoneContext, signIn, topPage } from './phone.ts'
 
 const PAGES = 50
 const PAGE_SIZE = 10
 const TICKS_EARLY = 10
 const TICKS_LATE = 200
 const HEAP_GROWTH_LIMIT = 0.1
-const HERE = { latitude: 34.7466, longitude: 113.6254 }
-const MEMBER = '13800000001'
 
 const browserPath = findChromium()
 if (!browserPath.path) {
@@ -30,8 +29,6 @@ const browser = await chromium.launch({ executablePath: browserPath.path })
 /** The hall's list of orders on the page on top (covered pages are hidden from the roles). */
 const hallList = (page: Page) => page.getByRole('list', { name: '货源列表' })
 const cardCount = (page: Page) => hallList(page).getByRole('listitem').count()
-/** The page on top, title bar included: the frame around the one main region shown. */
-const topPage = (page: Page) => page.getByRole('main').locator('xpath=..')
 
 interface AppendTimes {
   /** From the scroll to the frame after the new rows: everything the driver waits for. */
@@ -104,31 +101,11 @@ try {
     })
   }
 
-  const context = await browser.newContext({
-    baseURL: platform.url,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: HERE,
-    permissions: ['geolocation'],
-  })
+  const context = await phoneContext(browser, platform.url)
   const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('HeapProfiler.enable')
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage')
-    await cdp.send('HeapProfiler.collectGarbage')
-    const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-    return usage.usedSize
-  }
+  const heap = await heapReader(context, page)
 
-  await page.goto('/')
-  await page.getByRole('button', { name: '同意并继续' }).click()
-  await page.getByPlaceholder('手机号').fill(MEMBER)
-  await page.getByPlaceholder('密码').fill(demoPassword)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await signIn(page, demoPassword)
   await hallList(page).getByRole('listitem').first().waitFor()
 
   for (let pages = 2; pages <= PAGES; pages++) await reachBottom(page, pages * PAGE_SIZE)
@@ -162,9 +139,9 @@ try {
     }
   }
   await ticks(TICKS_EARLY)
-  const heapEarly = await heap()
+  const heapEarly = (await heap()).bytes
   await ticks(TICKS_LATE - TICKS_EARLY)
-  const heapLate = await heap()
+  const heapLate = (await heap()).bytes
   const growth = heapLate / heapEarly - 1
   const cardsAtEnd = await cardCount(page)
 

@@ -11,6 +11,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { findChromium } from '../e2e/browser.ts'
 import { serveClient } from '../e2e/serve.ts'
 import { adminClient } from '../server/admin-client.ts'
+import { heapReader, phoneContext, signIn, topPage, type Reading } from './phone.ts'
 
 /** The goods detail asks for its order again this long after each show. */
 const REFETCH_MS = 5000
@@ -18,8 +19,6 @@ const REFETCH_MS = 5000
 const ROUNDS_EARLY = 10
 const ROUNDS_LATE = 200
 const HEAP_GROWTH_LIMIT = 0.1
-const HERE = { latitude: 34.7466, longitude: 113.6254 }
-const MEMBER = '13800000001'
 /** How long one reply may take on the loopback before the round counts as failed. */
 const REPLY_WAIT_MS = 5000
 /** Streets no demo order has, so each order's row or card is found by its address. */
@@ -49,8 +48,6 @@ const browser = await chromium.launch({
 })
 const admin = adminClient(platform.url, adminToken)
 
-/** The page on top, title bar included: the frame around the one main region shown. */
-const topPage = (page: Page) => page.getByRole('main').locator('xpath=..')
 /** Waits until the page on top carries the title (covered pages are hidden from the roles). */
 const titled = (page: Page, text: string) =>
   page.getByRole('heading', { level: 1, name: text, exact: true }).waitFor()
@@ -77,20 +74,9 @@ interface Session {
 
 /** A new phone-size context with the member signed in on the hall. */
 async function signedIn(): Promise<Session> {
-  const context = await browser.newContext({
-    baseURL: platform.url,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: HERE,
-    permissions: ['geolocation'],
-  })
+  const context = await phoneContext(browser, platform.url)
   const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('HeapProfiler.enable')
-  await cdp.send('Performance.enable')
+  const heap = await heapReader(context, page)
 
   let inFlight = 0
   const counters: [string, Counter][] = []
@@ -114,30 +100,13 @@ async function signedIn(): Promise<Session> {
     }
   }
 
-  await page.goto('/')
-  await page.getByRole('button', { name: '同意并继续' }).click()
-  await page.getByPlaceholder('手机号').fill(MEMBER)
-  await page.getByPlaceholder('密码').fill(demoPassword)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await signIn(page, demoPassword)
   await titled(page, '货源大厅')
 
   return {
     context,
     page,
-    async heap() {
-      await cdp.send('HeapProfiler.collectGarbage')
-      await cdp.send('HeapProfiler.collectGarbage')
-      const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-        metrics: { name: string; value: number }[]
-      }
-      const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN
-      return {
-        bytes: usage.usedSize,
-        nodes: metric('Nodes'),
-        listeners: metric('JSEventListeners'),
-      }
-    },
+    heap,
     count(part) {
       const counter = { asked: 0, answered: 0 }
       counters.push([part, counter])
@@ -166,16 +135,6 @@ async function takeOrder(page: Page): Promise<void> {
     ok?: boolean
   }
   if (!paid.ok) throw new Error('the sandbox did not take the deposit')
-}
-
-/** What the page holds after a forced collection. */
-interface Reading {
-  /** The JS heap in use. */
-  bytes: number
-  /** DOM nodes alive, in the document or held from script. */
-  nodes: number
-  /** Event listeners registered from script. */
-  listeners: number
 }
 
 interface Figures {
