@@ -7,6 +7,7 @@ import type { Locator, Page } from '@playwright/test'
 import type { AdminClient } from '../server/admin-client.ts'
 import {
   DEMO,
+  FAR,
   SCREENS,
   consent,
   consentDialog,
@@ -80,13 +81,7 @@ async function backKey(page: Page): Promise<void> {
 async function openUnagreedOrder(page: Page, admin: AdminClient): Promise<void> {
   await admin.createOrder({
     from: '郑州市金水区',
-    to: {
-      province: '新疆维吾尔自治区',
-      city: '乌鲁木齐市',
-      district: '天山区',
-      latitude: 43.7928,
-      longitude: 87.6177,
-    },
+    to: FAR,
     content: '待议保证金的钢材',
     deposit: 0,
   })

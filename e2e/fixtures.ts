@@ -26,6 +26,18 @@ export const DEMO = {
 
 export const BASE_URL = process.env.BASE_URL ?? ''
 
+/**
+ * A destination no demo order goes to: a hall searched for 乌鲁木齐 shows a
+ * journey's own orders alone.
+ */
+export const FAR = {
+  province: '新疆维吾尔自治区',
+  city: '乌鲁木齐市',
+  district: '天山区',
+  latitude: 43.7928,
+  longitude: 87.6177,
+}
+
 export const test = base.extend<{ admin: AdminClient; resetPlatform: void }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test asks for
   admin: async ({}, use) => {

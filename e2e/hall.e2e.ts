@@ -1,7 +1,7 @@
 // The goods hall and the goods detail against the local platform, with the
 // browser's position in Zhengzhou where the demo orders are.
 import type { Locator, Page } from '@playwright/test'
-import { DEMO, SCREENS, expect, signedIn, test, title, toast, topPage } from './fixtures.ts'
+import { DEMO, FAR, SCREENS, expect, signedIn, test, title, toast, topPage } from './fixtures.ts'
 
 const cards = (page: Page): Locator =>
   topPage(page).getByRole('list', { name: '货源列表' }).getByRole('listitem')
@@ -138,13 +138,7 @@ test.describe('goods hall', () => {
 
     await admin.createOrder({
       from: '郑州市金水区',
-      to: {
-        province: '新疆维吾尔自治区',
-        city: '乌鲁木齐市',
-        district: '天山区',
-        latitude: 43.7928,
-        longitude: 87.6177,
-      },
+      to: FAR,
       content: '冷链果蔬',
       deposit: 600,
     })

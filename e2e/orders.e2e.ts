@@ -83,6 +83,24 @@ async function openNewOrder(page: Page): Promise<Locator> {
   return detail
 }
 
+/**
+ * The signed-in member's new order, whose return the shipper has asked for,
+ * opened from the order list: the detail and its "退保证金申请" dialog, shown.
+ */
+async function returnRequested(
+  page: Page,
+  admin: AdminClient,
+): Promise<{ detail: Locator; dialog: Locator }> {
+  await signedIn(page, DEMO.member)
+  const orderId = await newOrder(page, admin)
+  await admin.requestReturn(orderId)
+  await openOrders(page)
+  const detail = await openNewOrder(page)
+  const dialog = requestDialog(page)
+  await expect(dialog).toBeVisible()
+  return { detail, dialog }
+}
+
 /** The load-more footer is the control kit's, grey as every list draws it. */
 async function accessible(page: Page) {
   expect(await seriousFaults(page, '.t-load-more')).toEqual([])
@@ -148,14 +166,7 @@ test.describe('my orders', () => {
     page,
     admin,
   }) => {
-    await signedIn(page, DEMO.member)
-    const orderId = await newOrder(page, admin)
-    await admin.requestReturn(orderId)
-    await openOrders(page)
-    const detail = await openNewOrder(page)
-
-    const dialog = requestDialog(page)
-    await expect(dialog).toBeVisible()
+    const { detail, dialog } = await returnRequested(page, admin)
     await expect(dialog).toContainText('货主申请退回保证金（退款为保证金90%）')
     await expect(dialog.getByRole('button')).toHaveText(['同意', '拒绝'])
     await expect(detail.getByRole('button', { name: '完成订单' })).toHaveCount(0)
@@ -191,13 +202,7 @@ test.describe('my orders', () => {
     page,
     admin,
   }) => {
-    await signedIn(page, DEMO.member)
-    const orderId = await newOrder(page, admin)
-    await admin.requestReturn(orderId)
-    await openOrders(page)
-    const detail = await openNewOrder(page)
-    const dialog = requestDialog(page)
-    await expect(dialog).toBeVisible()
+    const { detail, dialog } = await returnRequested(page, admin)
 
     await dialog.getByRole('button', { name: '拒绝' }).click()
     await expect(dialog).toBeHidden()

@@ -1,10 +1,11 @@
 // Paying against the local platform's sandbox: the deposit that takes a hall
 // order (both providers, a cancelled payment, a rival who was quicker) and the
 // membership purchase.
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, Locator, Page } from '@playwright/test'
 import type { AdminClient } from '../server/admin-client.ts'
 import {
   DEMO,
+  FAR,
   expect,
   screenshot,
   seriousFaults,
@@ -15,15 +16,6 @@ import {
   toast,
   topPage,
 } from './fixtures.ts'
-
-/** A destination no demo order goes to, so the driver finds the new order alone. */
-const FAR = {
-  province: '新疆维吾尔自治区',
-  city: '乌鲁木齐市',
-  district: '天山区',
-  latitude: 43.7928,
-  longitude: 87.6177,
-}
 
 async function farOrder(admin: AdminClient, deposit = 600, content = '冷链果蔬') {
   return admin.createOrder({ from: '郑州市金水区', to: FAR, content, deposit })
@@ -42,6 +34,14 @@ async function openDepositPage(page: Page, deposit = '600.00', content = '冷链
   await expect(topPage(page).getByText(deposit, { exact: true })).toBeVisible()
 }
 
+/** The member signed in, on the deposit page of a new far order: the page on top. */
+async function onDepositPage(page: Page, admin: AdminClient, deposit = 600): Promise<Locator> {
+  await farOrder(admin, deposit)
+  await signedIn(page, DEMO.member)
+  await openDepositPage(page, deposit.toFixed(2))
+  return topPage(page)
+}
+
 const sheet = (page: Page, provider: '微信支付' | '支付宝') =>
   page.getByRole('dialog', { name: provider })
 
@@ -54,10 +54,7 @@ test.describe('deposit payment', () => {
     page,
     admin,
   }) => {
-    await farOrder(admin)
-    await signedIn(page, DEMO.member)
-    await openDepositPage(page)
-    const pay = topPage(page)
+    const pay = await onDepositPage(page, admin)
     const choice = pay.getByRole('radiogroup', { name: '请选择支付方式' })
     await expect(choice.getByRole('radio', { name: '微信' })).toBeChecked()
     await expect(choice.getByRole('radio', { name: '支付宝' })).not.toBeChecked()
@@ -101,10 +98,7 @@ test.describe('deposit payment', () => {
     page,
     admin,
   }) => {
-    await farOrder(admin, 450)
-    await signedIn(page, DEMO.member)
-    await openDepositPage(page, '450.00')
-    const pay = topPage(page)
+    const pay = await onDepositPage(page, admin, 450)
     await pay.getByRole('radio', { name: '支付宝' }).check()
     await expect(pay.getByRole('radio', { name: '微信' })).not.toBeChecked()
     await pay.getByRole('checkbox', { name: '同意保证金协议' }).check()
@@ -124,10 +118,7 @@ test.describe('deposit payment', () => {
     page,
     admin,
   }) => {
-    await farOrder(admin)
-    await signedIn(page, DEMO.member)
-    await openDepositPage(page)
-    const pay = topPage(page)
+    const pay = await onDepositPage(page, admin)
     await pay.getByRole('checkbox', { name: '同意保证金协议' }).check()
     await pay.getByRole('button', { name: '确认支付' }).click()
     await sheet(page, '微信支付').getByRole('button', { name: '取消' }).click()
@@ -148,13 +139,9 @@ test.describe('deposit payment', () => {
     page,
     admin,
   }) => {
-    await farOrder(admin)
-    await signedIn(page, DEMO.member)
-    await openDepositPage(page)
-    await topPage(page).getByRole('checkbox', { name: '同意保证金协议' }).check()
-    await topPage(page)
-      .getByRole('link', { name: /^保证金协议/ })
-      .click()
+    const pay = await onDepositPage(page, admin)
+    await pay.getByRole('checkbox', { name: '同意保证金协议' }).check()
+    await pay.getByRole('link', { name: /^保证金协议/ }).click()
     await expect(title(page)).toHaveText('保证金协议')
     await page.getByRole('button', { name: '返回' }).click()
     await expect(title(page)).toHaveText('支付保证金')
