@@ -109,6 +109,7 @@ try {
     .filter(
       ([key, chunk]) =>
         !loginKeys.includes(key) &&
+        !chunk.isEntry &&
         (key.startsWith('src/pages/') || pageModules(chunk.file).length > 0),
     )
     .map(([key, chunk]) => ({

@@ -6,6 +6,7 @@ import { Page } from './app/page'
 import { ENTRY_ROUTE, HALL_ROUTE, routes } from './app/routes'
 import { StorageKeys } from './app/storage-keys'
 import { warmPopup } from './components/vant'
+import { sendFirstCalls } from './pages/index/first-calls'
 import { createWebHost } from './host/web'
 import { serverAddresses } from './host/web/servers'
 import { registerServiceWorker } from './host/web/update/register'
@@ -69,12 +70,8 @@ const app = createApplication({
     void views.loaders[route]?.().catch(() => {})
   },
   // The position is asked for ahead only where the driver has allowed it already.
-  hallCalls: (send) => {
-    const fix = host.warmPosition()
-    void import('./pages/index/first-calls')
-      .then(({ sendFirstCalls }) => sendFirstCalls(send, fix))
-      .catch(() => {})
-  },
+  // They leave at once: a module to load first would wait behind the first page's rendering.
+  hallCalls: (send) => void sendFirstCalls(send, host.warmPosition()),
 })
 
 // Start-up's requests go out first; the entry page's model and view load beside them.

@@ -1,7 +1,6 @@
 import type { SendAhead } from '../../app/ahead'
 import type { FormValue } from '../../api/request'
 import type { Position } from '../../host/types'
-import { PAGE_SIZE } from '../../utils/paging'
 
 /** The ticker's notice: the first of five. */
 export const NOTICE_QUERY = [5, 1, 1] as const
@@ -11,15 +10,23 @@ export function position(value: unknown): string {
   return value === undefined || value === null ? 'null' : String(value)
 }
 
-/** The fields of one page of the hall's list. */
+/**
+ * The hall's page size, the ten rows of every paged list (`PAGE_SIZE`), written
+ * here again so that start-up does not carry the paging code; the hall's tests
+ * fail when the two differ, since the hall then asks for its first page afresh.
+ */
+const FIRST_PAGE_SIZE = 10
+
+/** The fields of one page of the hall's list, `pageSize` rows a page. */
 export function listQuery(
   page: number,
+  pageSize: number,
   startAddr: FormValue,
   endAddr: FormValue,
   latitude: unknown,
   longitude: unknown,
 ) {
-  return [page, PAGE_SIZE, startAddr, endAddr, position(latitude), position(longitude)] as const
+  return [page, pageSize, startAddr, endAddr, position(latitude), position(longitude)] as const
 }
 
 /**
@@ -40,5 +47,9 @@ export async function sendFirstCalls(
   } catch {
     return
   }
-  if (here) send('getDreIndexOrderList', ...listQuery(1, '', '', here.latitude, here.longitude))
+  if (here)
+    send(
+      'getDreIndexOrderList',
+      ...listQuery(1, FIRST_PAGE_SIZE, '', '', here.latitude, here.longitude),
+    )
 }

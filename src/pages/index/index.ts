@@ -12,7 +12,7 @@ import {
   needsCertification,
 } from '../../utils/driver-status'
 import { PagedList } from '../../utils/paged-list'
-import { idKey, type LoadingType } from '../../utils/paging'
+import { PAGE_SIZE, idKey, type LoadingType } from '../../utils/paging'
 import { NOTICE_QUERY, listQuery, position } from './first-calls'
 
 /** When the ticker starts scrolling after the hall loads. */
@@ -296,7 +296,7 @@ export default class IndexPage extends Page {
   private loadList(): Promise<void> {
     return this.list.load((page) =>
       this.api.getDreIndexOrderList(
-        ...listQuery(page, this.startAddr, this.endAddr, this.latitude, this.longitude),
+        ...listQuery(page, PAGE_SIZE, this.startAddr, this.endAddr, this.latitude, this.longitude),
       ),
     )
   }
