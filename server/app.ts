@@ -82,7 +82,7 @@ export interface RunningPlatform {
 }
 
 const API_BODY_LIMIT = 256 * 1024
-const DEFAULT_TURN_BUDGET_MS = 4
+const DEFAULT_TURN_BUDGET_MS = 2
 const API_PREFIXES =
   /^\/(user|article|dreOrder|order|WxPayNewDre|aliDrePayNew|TokenUtil|uploadCt|uploads|websocket|sandbox|admin|static-demo|updates)(\/|$)/
 
