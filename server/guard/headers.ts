@@ -1,6 +1,9 @@
 // Headers of every answer: the content-security policy of the served client,
 // no sniffing, no referrer; hashed assets are kept for a year, everything else
 // (index.html, the service worker, the manifest) is revalidated on each load.
+// A script or style sheet under /assets/ gets only what a file needs: the
+// policy and the page-level headers mean nothing there, and on a weak network
+// each file's headers cost as much as a small file.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import helmet from 'helmet'
 
@@ -9,8 +12,8 @@ const wsOrigin = (origin: string) => origin.replace(/^http/, 'ws')
 
 export function securityHeaders(app: FastifyInstance, extraOrigins: readonly string[]): void {
   const connect = ["'self'", ...extraOrigins.flatMap((o) => [o, wsOrigin(o)])]
-  // built once: the headers are the same for every answer
-  const setHeaders = helmet({
+  // built once: the headers are the same for every answer of a kind
+  const pageHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -35,7 +38,24 @@ export function securityHeaders(app: FastifyInstance, extraOrigins: readonly str
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'same-origin' },
   })
-  app.addHook('onRequest', (req, reply, done) => setHeaders(req.raw, reply.raw, () => done()))
+  const fileHeaders = helmet({
+    contentSecurityPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    strictTransportSecurity: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  })
+  app.addHook('onRequest', (req, reply, done) => {
+    const headers = req.url.startsWith('/assets/') ? fileHeaders : pageHeaders
+    headers(req.raw, reply.raw, () => done())
+  })
 }
 
 const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/

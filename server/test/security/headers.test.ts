@@ -57,6 +57,20 @@ describe('security headers', () => {
     expect(csp).not.toContain('upgrade-insecure-requests')
   })
 
+  it('a hashed asset carries what a file needs and none of the page-level headers', async () => {
+    const page = (await get('/', 'text/html')).headers
+    const file = (await get('/assets/index-B2x9_aQz.js')).headers
+    expect(page.get('content-security-policy')).toContain("script-src 'self'")
+    expect(page.get('x-frame-options')).toBe('SAMEORIGIN')
+    expect(file.get('content-security-policy')).toBeNull()
+    expect(file.get('x-frame-options')).toBeNull()
+    expect(file.get('cross-origin-resource-policy')).toBe('same-origin')
+    // the service worker is a script that runs under the policy it came with
+    expect((await get('/sw.js')).headers.get('content-security-policy')).toContain(
+      "script-src 'self'",
+    )
+  })
+
   it('API answers carry nosniff too', async () => {
     const res = await fetch(t.url + '/user/checkLogin', { method: 'POST' })
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
