@@ -1,6 +1,5 @@
 import type { Catalogue } from '../api/catalogue'
 import type { KeyValueStore } from '../host/types'
-import type { SendAhead } from './ahead'
 import { StorageKeys } from './storage-keys'
 
 export interface StartupContext {
@@ -14,11 +13,10 @@ export interface StartupContext {
    */
   expectHall?(): void
   /**
-   * Calls the hall opening after start-up will take over: `indexMain` goes out
-   * beside `checkLogin`, and is dropped with the rest when start-up ends on the
-   * login page.
+   * Calls sent ahead for the hall that start-up may open; they are dropped when
+   * start-up ends on the login page.
    */
-  ahead?: { send: SendAhead; close(): void }
+  ahead?: { close(): void }
 }
 
 const isStored = (record: unknown) => record !== '' && record !== null && record !== undefined
@@ -33,8 +31,9 @@ const idOf = (record: unknown) =>
  * Whether the driver is still signed in is the server's answer; the stored record
  * only supplies the driver's id. Any failure leaves the login page in place.
  * `checkLogin` goes out before anything else is waited for; the stored record is
- * looked at beside it, only to get the hall and `indexMain` on their way, and read
- * again once the server has answered.
+ * looked at beside it, only to get the hall's code and data on their way, and read
+ * again once the server has answered. `indexMain` waits for that answer: it is
+ * sent only for a driver the server still knows as signed in.
  */
 export async function startUp({
   api,
@@ -47,12 +46,10 @@ export async function startUp({
     () => true,
     () => false,
   )
-  if (expectHall || ahead) {
+  if (expectHall) {
     void storage.get(StorageKeys.userInfo).then(
       (record) => {
-        if (!isStored(record)) return
-        ahead?.send('indexMain', idOf(record), 2)
-        expectHall?.()
+        if (isStored(record)) expectHall()
       },
       () => {},
     )

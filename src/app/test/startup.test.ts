@@ -56,14 +56,12 @@ describe('start-up', () => {
   it.each([
     [
       'checkLogin is refused',
-      (t: ReturnType<typeof bootApp>) =>
-        t.host.net.refuse('/user/checkLogin', '请先登录').refuse('/user/indexMain', '请先登录'),
+      (t: ReturnType<typeof bootApp>) => t.host.net.refuse('/user/checkLogin', '请先登录'),
       ['请先登录'],
     ],
     [
       'there is no network',
-      (t: ReturnType<typeof bootApp>) =>
-        t.host.net.failTransport('/user/checkLogin').failTransport('/user/indexMain'),
+      (t: ReturnType<typeof bootApp>) => t.host.net.failTransport('/user/checkLogin'),
       [],
     ],
     [
@@ -129,8 +127,8 @@ describe('the start path', () => {
       const launched = t.app.launch()
       await t.host.settle()
       expect(t.host.net.sent('/user/checkLogin')).toHaveLength(1)
-      // indexMain needs the stored id only, not the server's answer
-      expect(t.host.net.sent('/user/indexMain')).toHaveLength(hallFetches)
+      // indexMain waits for the server to confirm the sign-in
+      expect(t.host.net.sent('/user/indexMain')).toHaveLength(0)
       expect(t.routes()).toEqual([])
       expect(hallLoads).toHaveLength(hallFetches)
       release()
@@ -141,7 +139,6 @@ describe('the start path', () => {
       await t.run()
       await launched
       expect(t.routes()).toEqual([stored ? 'pages/index/index' : 'pages/login/login'])
-      // taken over, not sent again
       expect(t.host.net.sent('/user/indexMain')).toHaveLength(hallFetches)
     },
   )
