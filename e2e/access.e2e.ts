@@ -116,6 +116,8 @@ test.describe('the accessibility checker on every state', () => {
   }) => {
     await signedIn(page, DEMO.member)
     await expect(cards(page).first()).toBeVisible()
+    // "登录成功" fades out over the hall a moment after it opens
+    await toastsGone(page)
     await accessible(page, 'hall')
 
     await page.getByRole('button', { name: '菜单' }).click()
