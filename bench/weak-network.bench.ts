@@ -9,11 +9,11 @@
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { findChromium } from '../e2e/browser.ts'
 import { serveClient } from '../e2e/serve.ts'
+import { phoneContext } from './phone.ts'
 
 const RUNS = 3
 const TARGETS = { consent: 2500, cardCold: 3500, cardWarm: 1500 }
 const MEMBER = '13800000001'
-const HERE = { latitude: 34.7466, longitude: 113.6254 }
 
 const browserPath = findChromium()
 if (!browserPath.path) {
@@ -25,17 +25,7 @@ const served = await serveClient('weak-network bench', 'tarvela-weak-bench-')
 const { platform, demoPassword } = served
 const browser = await chromium.launch({ executablePath: browserPath.path })
 
-const newContext = () =>
-  browser.newContext({
-    baseURL: platform.url,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: HERE,
-    permissions: ['geolocation'],
-  })
+const newContext = () => phoneContext(browser, platform.url)
 
 /** Records, from the navigation's start, the frame in which `probe` first holds. */
 function watchFor(probe: string): string {

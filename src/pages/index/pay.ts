@@ -2,19 +2,10 @@ import { Page } from '../../app/page'
 import type { Query } from '../../app/targets'
 import type { FormValue } from '../../api/request'
 import { PaymentChannel, PURPOSE } from '../../payment/channel'
+import { fromQuery } from '../../utils/query'
 
 /** How long the reminder to tick the agreement stays. */
 export const TICK_REMINDER_MS = 2000
-
-/** The goods detail encodes its query values; a value that is not valid encoding is kept as it came. */
-export function fromQuery(value: string | undefined): string | undefined {
-  if (value === undefined) return undefined
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
 
 /**
  * The deposit that takes a hall order: the driver accepts the deposit agreement,
