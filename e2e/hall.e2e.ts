@@ -41,6 +41,11 @@ test.describe('goods hall', () => {
 
   test('the member opens an order and sees its places and goods', async ({ page }) => {
     await signedIn(page, DEMO.member)
+    const ticker = page.getByRole('button', { name: '平台公告', includeHidden: true })
+    const playState = () =>
+      ticker.evaluate((el) => el.getAnimations({ subtree: true }).map((a) => a.playState))
+    // The ticker starts a moment after the hall opens.
+    await expect.poll(playState).toEqual(['running'])
     await topPage(page).getByPlaceholder('请输入目的地').fill('许昌市魏都区')
     await topPage(page).getByRole('button', { name: '搜索', exact: true }).click()
     // 郑州二七区 and 新密 to 许昌, and 郑州二七区 and 许昌 to 信阳: the first loads twice.
@@ -60,9 +65,6 @@ test.describe('goods hall', () => {
     await expect(detail.getByText(/前可装$/)).toBeVisible()
 
     // The covered hall costs nothing: its ticker waits until the hall is back on top.
-    const ticker = page.getByRole('button', { name: '平台公告', includeHidden: true })
-    const playState = () =>
-      ticker.evaluate((el) => el.getAnimations({ subtree: true }).map((a) => a.playState))
     expect(await playState()).toEqual(['paused'])
     await page.getByRole('button', { name: '返回' }).click()
     await expect(title(page)).toHaveText('货源大厅')
