@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { entryPagePreload } from './build/entry-preload.ts'
 import { precompress } from './build/precompress.ts'
 import { StorageKeys } from './src/app/storage-keys.ts'
+import { earlyHints } from './src/early-hints.ts'
 import packageJson from './package.json' with { type: 'json' }
 
 // The version the build carries: VITE_APP_VERSION (set by the packaging command), else package.json's.
@@ -75,6 +76,7 @@ export default defineConfig({
       ],
       consentKey: StorageKeys.agreementConsent,
       recordKey: StorageKeys.userInfo,
+      early: earlyHints,
     }),
     precompress(),
   ],

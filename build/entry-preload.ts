@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
+import type { EarlyStart } from '../src/app/early-shape.ts'
 
 interface BuiltChunk {
   type: 'chunk'
@@ -20,6 +20,99 @@ export interface StartHints {
   /** The storage keys of the consent and of the driver record. */
   consentKey: string
   recordKey: string
+  /** Start-up's and the hall's first requests, sent by the hints before the entry has run. */
+  early?: EarlyHints
+}
+
+/**
+ * Start-up's and the hall's first requests, sent by the hints the moment they run
+ * (`checkLogin` always; for a stored driver record the hall's first calls, the
+ * list once a fix is had without a prompt, and `indexMain` once `checkLogin`
+ * succeeded), on the same conditions as the app and written as its request layer
+ * writes them. The replies wait where the app's network layer takes them
+ * (`src/host/web/early.ts`), and the app itself still decides what they mean.
+ * A request the app has already made is not sent.
+ */
+export interface EarlyHints {
+  calls: EarlyStart
+  /** The window property both sides meet in. */
+  global: string
+  /** How long a position fix may take and how old it may be, as the app asks for one. */
+  fix: { timeoutMs: number; maximumAgeMs: number }
+}
+
+/** `requestUrl`: the build's platform address (`VITE_REQUEST_URL`); empty for the page's origin. */
+function earlyScript({ calls, global, fix }: EarlyHints, requestUrl: string) {
+  const text = (value: unknown) => JSON.stringify(value)
+  const [idField, ...mainFields] = calls.indexMain.fields
+  return `
+    var base = ${text(requestUrl.trim())} || location.origin
+    var sent = window[${text(global)}] || (window[${text(global)}] = {})
+    // fields with their values in place; an absent one is left out
+    var values = function (fields, coords) {
+      return fields.map(function (field) {
+        var value = field[1]
+        return [field[0], typeof value === 'object' ? coords[value.fix] : value]
+      })
+    }
+    var send = function (path, pairs) {
+      var body = pairs
+        .filter(function (pair) {
+          return pair[1] !== undefined && pair[1] !== null
+        })
+        .map(function (pair) {
+          return encodeURIComponent(pair[0]) + '=' + encodeURIComponent(String(pair[1]))
+        })
+        .join('&')
+      var url = base + path
+      var key = 'POST ' + url + '\\n' + body
+      if (key in sent) return undefined
+      return (sent[key] = fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: body,
+        credentials: 'include'
+      }).then(function (reply) {
+        return reply.text().then(function (body) {
+          return { status: reply.status, body: body }
+        })
+      }))
+    }
+    var sendAll = function (calls, coords) {
+      for (var i = 0; i < calls.length; i++) send(calls[i].path, values(calls[i].fields, coords))
+    }
+    var checked = send(${text(calls.checkLogin.path)}, values(${text(calls.checkLogin.fields)}))
+    if (stored) {
+      sendAll(${text(calls.hall)})
+      var geo = navigator.geolocation
+      if (navigator.permissions && geo) {
+        navigator.permissions.query({ name: 'geolocation' }).then(function (status) {
+          if (status.state !== 'granted') return
+          geo.getCurrentPosition(
+            function (at) {
+              sendAll(${text(calls.hallWithFix)}, at.coords)
+            },
+            function () {},
+            { enableHighAccuracy: true, timeout: ${fix.timeoutMs}, maximumAge: ${fix.maximumAgeMs} }
+          )
+        }, function () {})
+      }
+    }
+    if (checked && stored) {
+      var id
+      try {
+        var value = JSON.parse(record)
+        id = value !== null && typeof value === 'object' ? value.userId : undefined
+      } catch (e) {}
+      checked.then(function (reply) {
+        var envelope
+        try {
+          envelope = JSON.parse(reply.body)
+        } catch (e) {}
+        if (envelope && envelope.code === 0)
+          send(${text(calls.indexMain.path)}, [[${text(idField[0])}, id]].concat(values(${text(mainFields)})))
+      }, function () {})
+    }`
 }
 
 /** The files of the chunks holding `modules`, with what they import, less the entry's own. */
@@ -46,25 +139,32 @@ function filesOf(chunks: BuiltChunk[], modules: string[]) {
 }
 
 /**
- * The start hints: a small script the HTML loads beside the entry, which looks at
+ * The start hints: a small script inline at the top of the HTML, which looks at
  * what is stored and has the browser fetch what start-up is about to ask for (the
  * consent dialog's popup on a first launch, the hall for a returning driver) at
  * once, instead of after the entry has arrived and run. A hint that turns out
  * wrong costs a download, never a wrong page: start-up itself decides.
  */
-function hintScript(base: string, first: string[], returning: string[], hints: StartHints) {
+export function hintScript(
+  base: string,
+  first: string[],
+  returning: string[],
+  hints: StartHints,
+  requestUrl = '',
+) {
   const list = (files: string[]) => JSON.stringify(files.map((f) => base + f))
   const text = (value: string) => JSON.stringify(value)
-  return `// what start-up loads next, fetched beside the entry
+  return `// what start-up loads and asks for next, sent before any file has arrived
 (function () {
   try {
     var store = window.localStorage
     var consent = store.getItem(${text(hints.consentKey)})
     var record = store.getItem(${text(hints.recordKey)})
+    var stored = record !== null && record !== '' && record !== '""' && record !== 'null'
     var files =
       consent !== 'true' && consent !== '"true"'
         ? ${list(first)}
-        : record !== null && record !== '""' && record !== 'null'
+        : stored
           ? ${list(returning)}
           : []
     for (var i = 0; i < files.length; i++) {
@@ -76,9 +176,9 @@ function hintScript(base: string, first: string[], returning: string[], hints: S
       link.crossOrigin = ''
       link.href = files[i]
       document.head.appendChild(link)
-    }
+    }${hints.early ? earlyScript(hints.early, requestUrl) : ''}
   } catch (e) {
-    // no storage: start-up loads what it needs itself
+    // no storage: start-up loads and sends what it needs itself
   }
 })()
 `
@@ -91,12 +191,14 @@ function hintScript(base: string, first: string[], returning: string[], hints: S
  */
 export function entryPagePreload(modules: string[], hints?: StartHints): Plugin {
   let base = '/'
-  let hintFile: string | undefined
+  let requestUrl = ''
+  let hintSource: string | undefined
   return {
     name: 'tarvela-entry-page-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      requestUrl = String(config.env.VITE_REQUEST_URL ?? '')
     },
     generateBundle: {
       order: 'pre',
@@ -110,10 +212,14 @@ export function entryPagePreload(modules: string[], hints?: StartHints): Plugin 
           const { files, sheets } = filesOf(chunks, wanted)
           return [...without(sheets), ...without(files)]
         }
-        const source = hintScript(base, pick(hints.firstLaunch), pick(hints.returning), hints)
-        const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8)
-        hintFile = `assets/start-hints-${hash}.js`
-        this.emitFile({ type: 'asset', fileName: hintFile, source })
+        const source = hintScript(
+          base,
+          pick(hints.firstLaunch),
+          pick(hints.returning),
+          hints,
+          requestUrl,
+        )
+        hintSource = source
       },
     },
     transformIndexHtml: {
@@ -132,14 +238,10 @@ export function entryPagePreload(modules: string[], hints?: StartHints): Plugin 
           return ''
         })
         const tags = [
-          ...(hintFile
-            ? [
-                {
-                  tag: 'script',
-                  attrs: { async: true, src: base + hintFile },
-                  injectTo: 'head' as const,
-                },
-              ]
+          // inline, first in the head: it runs as the page starts, before any
+          // file has arrived (the platform allows it by its hash)
+          ...(hintSource
+            ? [{ tag: 'script', children: hintSource, injectTo: 'head-prepend' as const }]
             : []),
           ...[...files].map((href) => ({
             tag: 'link',

@@ -13,7 +13,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDb } from './db/open.ts'
 import { seedIfEmpty } from './db/seed.ts'
@@ -33,7 +33,7 @@ import { updateRoutes } from './routes/updates.ts'
 import { WS_PROTOCOL, websocketRoutes } from './routes/websocket.ts'
 import { userRoutes } from './routes/user.ts'
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts'
-import { securityHeaders, staticCacheHeaders } from './guard/headers.ts'
+import { inlineScriptHashes, securityHeaders, staticCacheHeaders } from './guard/headers.ts'
 import {
   DEFAULT_GUESS_LIMIT,
   GuessLimit,
@@ -133,7 +133,14 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     })
     app.addHook('onRequest', (_req, _reply, done) => void turns.enter().then(() => done()))
 
-    securityHeaders(app, originPolicy.allowed)
+    const staticDir = options.staticDir ? resolve(options.staticDir) : ''
+    const indexFile = staticDir === '' ? '' : join(staticDir, 'index.html')
+    const hasIndex = indexFile !== '' && existsSync(indexFile)
+    securityHeaders(
+      app,
+      originPolicy.allowed,
+      hasIndex ? inlineScriptHashes(readFileSync(indexFile, 'utf8')) : [],
+    )
     // a page of another site cannot make a signed-in driver's browser change anything
     app.addHook('onRequest', async (req, reply) => {
       if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return
@@ -181,8 +188,6 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     updateRoutes(app, p.dataDir)
     if (options.adminToken) adminRoutes(app, p, options.adminToken)
 
-    const staticDir = options.staticDir ? resolve(options.staticDir) : ''
-    const hasIndex = staticDir !== '' && existsSync(join(staticDir, 'index.html'))
     if (staticDir)
       await app.register(fastifyStatic, {
         root: staticDir,

@@ -4,13 +4,32 @@
 // A script or style sheet under /assets/ gets only what a file needs: the
 // policy and the page-level headers mean nothing there, and on a weak network
 // each file's headers cost as much as a small file.
+import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import helmet from 'helmet'
 
 /** The websocket origin that matches an http(s) origin. */
 const wsOrigin = (origin: string) => origin.replace(/^http/, 'ws')
 
-export function securityHeaders(app: FastifyInstance, extraOrigins: readonly string[]): void {
+/**
+ * The hashes of the inline scripts of the client's own page, for its policy: the
+ * page runs its start hints inline, before any file has arrived. Other inline
+ * script stays refused.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const [, attrs, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attrs) || body.trim() === '') continue
+    hashes.push(`'sha256-${createHash('sha256').update(body).digest('base64')}'`)
+  }
+  return hashes
+}
+
+export function securityHeaders(
+  app: FastifyInstance,
+  extraOrigins: readonly string[],
+  scriptHashes: readonly string[] = [],
+): void {
   const connect = ["'self'", ...extraOrigins.flatMap((o) => [o, wsOrigin(o)])]
   // built once: the headers are the same for every answer of a kind
   const pageHeaders = helmet({
@@ -18,7 +37,7 @@ export function securityHeaders(app: FastifyInstance, extraOrigins: readonly str
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...scriptHashes],
         // the start screen's style block and the kit's style attributes
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...extraOrigins],

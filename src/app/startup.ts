@@ -19,6 +19,9 @@ export interface StartupContext {
   ahead?: { close(): void }
 }
 
+/** The user type `indexMain` carries at start-up: a driver. */
+export const START_USER_TYPE = 2
+
 const isStored = (record: unknown) => record !== '' && record !== null && record !== undefined
 
 /** The driver's id in a stored record, for `indexMain`. */
@@ -67,7 +70,7 @@ async function reachHall(
   const record = await storage.get(StorageKeys.userInfo)
   if (!isStored(record)) return false
   try {
-    await api.indexMain(idOf(record), 2)
+    await api.indexMain(idOf(record), START_USER_TYPE)
   } catch {
     return false
   }

@@ -1,9 +1,11 @@
 // Headers of every kind of answer, and URLs the framework cannot decode.
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { inlineScriptHashes } from '../../guard/headers.ts'
 import { startTestPlatform, type TestPlatform } from '../harness.ts'
 
 let t: TestPlatform
@@ -74,6 +76,45 @@ describe('security headers', () => {
   it('API answers carry nosniff too', async () => {
     const res = await fetch(t.url + '/user/checkLogin', { method: 'POST' })
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+})
+
+describe("the page's inline start script", () => {
+  const hints = 'window.started = 1'
+  const page = `<!doctype html><head><script>${hints}</script><script type="module" src="/assets/a.js"></script></head>`
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+  const scriptSrc = (csp: string) =>
+    csp
+      .split(';')
+      .find((d) => d.trim().startsWith('script-src'))
+      ?.trim()
+
+  it('is allowed by its hash, and no other inline script is', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvela-inline-'))
+    writeFileSync(join(dir, 'index.html'), page)
+    const p = await startTestPlatform({ staticDir: dir })
+    try {
+      const csp = (await fetch(p.url + '/', { headers: { accept: 'text/html' } })).headers.get(
+        'content-security-policy',
+      )
+      expect(scriptSrc(csp ?? '')).toBe(`script-src 'self' ${sha(hints)}`)
+    } finally {
+      await p.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it.each([
+    ['no script', '<title>t</title>', []],
+    ['a script file only', '<script src="/a.js"></script>', []],
+    ['an empty inline script', '<script> </script>', []],
+    [
+      'two inline scripts',
+      '<script>a()</script><SCRIPT type="text/javascript">b()</SCRIPT>',
+      [sha('a()'), sha('b()')],
+    ],
+  ])('%s', (_, html, expected) => {
+    expect(inlineScriptHashes(html)).toEqual(expected)
   })
 })
 

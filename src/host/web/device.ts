@@ -19,6 +19,10 @@ export interface WebDeviceOptions {
   locateTimeoutMs?: number
 }
 
+/** How long a fix may take, and how old a fix the browser may answer with. */
+export const FIX_TIMEOUT_MS = 60000
+export const FIX_MAX_AGE_MS = 30000
+
 export const DEFAULT_MAP_URL_TEMPLATE = 'geo:{latitude},{longitude}?q={latitude},{longitude}'
 
 /** Opens an address the way a tapped link would, so phones hand tel: and geo: to their apps. */
@@ -45,7 +49,7 @@ export class WebDevice implements Device {
 
   constructor(options: WebDeviceOptions = {}) {
     this.mapTemplate = options.mapUrlTemplate || DEFAULT_MAP_URL_TEMPLATE
-    this.locateTimeoutMs = options.locateTimeoutMs ?? 60000
+    this.locateTimeoutMs = options.locateTimeoutMs ?? FIX_TIMEOUT_MS
   }
 
   /** Browsers report WGS-84 degrees. */
@@ -58,7 +62,7 @@ export class WebDevice implements Device {
       navigator.geolocation.getCurrentPosition(
         ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
         (error) => reject(new Error(error.message || 'position unavailable')),
-        { enableHighAccuracy: true, timeout: this.locateTimeoutMs, maximumAge: 30000 },
+        { enableHighAccuracy: true, timeout: this.locateTimeoutMs, maximumAge: FIX_MAX_AGE_MS },
       )
     })
   }

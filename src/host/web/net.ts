@@ -6,6 +6,15 @@ import type {
   Socket,
   UploadRequest,
 } from '../types'
+import { earlyKey, takeEarly } from './early'
+
+/** Settles as `reply` does, or rejects when `signal` aborts first. */
+function untilAborted<T>(reply: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true })
+    reply.then(resolve, reject)
+  })
+}
 
 /** Runs `work` with a signal that aborts after `ms`; a time-out rejects like no network. */
 async function withTimeout<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
@@ -33,7 +42,9 @@ export class WebNet implements Net {
     // A GET carries its fields in the address; fetch refuses a GET with a body.
     const bodiless = method === 'GET'
     const target = bodiless && body ? url + (url.includes('?') ? '&' : '?') + body : url
+    const early = takeEarly(window as never, earlyKey(method, url, body ?? ''))
     return withTimeout(timeoutMs, async (signal) => {
+      if (early) return untilAborted(early, signal)
       const reply = await fetch(target, {
         method,
         headers: bodiless ? withoutContentType(headers) : headers,

@@ -15,7 +15,7 @@ export function position(value: unknown): string {
  * here again so that start-up does not carry the paging code; the hall's tests
  * fail when the two differ, since the hall then asks for its first page afresh.
  */
-const FIRST_PAGE_SIZE = 10
+export const FIRST_PAGE_SIZE = 10
 
 /** The fields of one page of the hall's list, `pageSize` rows a page. */
 export function listQuery(

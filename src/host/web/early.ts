@@ -1,0 +1,29 @@
+import type { HttpResponse } from '../types'
+
+/**
+ * Requests sent by the start hints, a small script that runs as soon as it
+ * arrives, before the entry has arrived and been evaluated: start-up's
+ * `checkLogin` (and `indexMain`, once that answered success for a stored
+ * driver record) leave at once. Both sides meet in one object on the window,
+ * keyed by what is sent. The first request the app makes with the same key
+ * takes the reply instead of sending it again; from then on the key is marked
+ * asked, so the script never sends it after the app has.
+ */
+export type EarlyReplies = Record<string, Promise<HttpResponse> | null>
+
+/** Where the start hints leave their requests. */
+export const EARLY_GLOBAL = '__tarvelaEarly'
+
+/** What identifies a request: method, address and body. */
+export const earlyKey = (method: string, url: string, body: string) => `${method} ${url}\n${body}`
+
+/** The reply of a request sent early, once; undefined when the app must send it. */
+export function takeEarly(
+  scope: Record<string, unknown>,
+  key: string,
+): Promise<HttpResponse> | undefined {
+  const replies = (scope[EARLY_GLOBAL] ??= {}) as EarlyReplies
+  const reply = replies[key]
+  replies[key] = null
+  return reply ?? undefined
+}
