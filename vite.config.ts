@@ -1,10 +1,13 @@
+import { readFileSync } from 'node:fs'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { entryPagePreload } from './build/entry-preload.ts'
 import { precompress } from './build/precompress.ts'
+import { copyCss, dialogCopyHtml } from './build/start-copy.ts'
 import { StorageKeys } from './src/app/storage-keys.ts'
 import { earlyHints } from './src/early-hints.ts'
+import { CONSENT_COPY_ID, CONSENT_LOOK, consentCopy } from './src/pages/login/consent.ts'
 import packageJson from './package.json' with { type: 'json' }
 
 // The version the build carries: VITE_APP_VERSION (set by the packaging command), else package.json's.
@@ -77,6 +80,15 @@ export default defineConfig({
       consentKey: StorageKeys.agreementConsent,
       recordKey: StorageKeys.userInfo,
       early: earlyHints,
+      // the consent dialog on screen as soon as the HTML is, the app's own in its place later
+      firstLaunchCopy: {
+        html: dialogCopyHtml(CONSENT_COPY_ID, consentCopy, CONSENT_LOOK),
+        css: copyCss(
+          ['src/shell/base.css', 'src/components/dialog.css', 'src/pages/login/consent.css'].map(
+            (file) => readFileSync(new URL(file, import.meta.url), 'utf8'),
+          ),
+        ),
+      },
     }),
     precompress(),
   ],
@@ -97,7 +109,7 @@ export default defineConfig({
               // and no other page brings first: one request and one gzip window
               // in place of eight small ones. Their own imports stay where they are.
               name: 'login',
-              test: /src[\\/](pages[\\/]login[\\/]login\.(ts|vue)|components[\\/](Dialog|SubmitButton|WideButton)\.vue|components[\\/](overlay|dialog-buttons)\.ts|utils[\\/]phone\.ts|static[\\/]images[\\/]logo\.svg)/,
+              test: /src[\\/](pages[\\/]login[\\/]login\.(ts|vue)|components[\\/](Dialog|SubmitButton|WideButton)\.vue|components[\\/](overlay|dialog-buttons)\.ts|components[\\/]dialog\.css|pages[\\/]login[\\/]consent\.css|shell[\\/]start-copy\.ts|pages[\\/]login[\\/]consent\.ts|utils[\\/]phone\.ts|static[\\/]images[\\/]logo\.svg)/,
               includeDependenciesRecursively: false,
             },
             {

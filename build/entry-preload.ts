@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite'
 import type { EarlyStart } from '../src/app/early-shape.ts'
+import { firstLaunchScript } from './start-copy.ts'
 
 interface BuiltChunk {
   type: 'chunk'
@@ -22,6 +23,11 @@ export interface StartHints {
   recordKey: string
   /** Start-up's and the hall's first requests, sent by the hints before the entry has run. */
   early?: EarlyHints
+  /**
+   * The first launch's dialog drawn by the HTML (`build/start-copy.ts`): its
+   * markup, put first in the body, and its style sheet, put in the head.
+   */
+  firstLaunchCopy?: { html: string; css: string }
 }
 
 /**
@@ -161,12 +167,9 @@ export function hintScript(
     var consent = store.getItem(${text(hints.consentKey)})
     var record = store.getItem(${text(hints.recordKey)})
     var stored = record !== null && record !== '' && record !== '""' && record !== 'null'
-    var files =
-      consent !== 'true' && consent !== '"true"'
-        ? ${list(first)}
-        : stored
-          ? ${list(returning)}
-          : []
+    var firstLaunch = consent !== 'true' && consent !== '"true"'
+    var files = firstLaunch ? ${list(first)} : stored ? ${list(returning)} : []
+    ${hints.firstLaunchCopy ? `if (firstLaunch) {${firstLaunchScript}\n    }` : ''}
     for (var i = 0; i < files.length; i++) {
       var link = document.createElement('link')
       if (/\\.css$/.test(files[i])) {
@@ -237,7 +240,9 @@ export function entryPagePreload(modules: string[], hints?: StartHints): Plugin 
           headSheets.push(link.trim())
           return ''
         })
+        const copy = hints?.firstLaunchCopy
         const tags = [
+          ...(copy ? [{ tag: 'style', children: copy.css, injectTo: 'head' as const }] : []),
           // inline, first in the head: it runs as the page starts, before any
           // file has arrived (the platform allows it by its hash)
           ...(hintSource
@@ -254,8 +259,9 @@ export function entryPagePreload(modules: string[], hints?: StartHints): Plugin 
             injectTo: 'body' as const,
           })),
         ]
+        const withCopy = copy ? rest.replace(/<body[^>]*>/, (body) => body + copy.html) : rest
         return {
-          html: rest.replace('</body>', () => `${headSheets.join('\n')}\n</body>`),
+          html: withCopy.replace('</body>', () => `${headSheets.join('\n')}\n</body>`),
           tags,
         }
       },

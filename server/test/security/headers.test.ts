@@ -102,7 +102,8 @@ describe("the page's inline start script", () => {
       await p.close()
       rmSync(dir, { recursive: true, force: true })
     }
-  })
+    // a platform of its own, started beside the other suites
+  }, 20_000)
 
   it.each([
     ['no script', '<title>t</title>', []],
