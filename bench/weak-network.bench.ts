@@ -2,7 +2,8 @@
 // size with 400 ms latency, 400 kbps each way and the CPU slowed four times (CDP
 // throttling), against the local platform. Figures, each the median of three:
 //   - a new driver's first launch: the consent dialog on screen (target 2.5 s),
-//     and the JavaScript and style sheets it took, compressed;
+//     drawn by the page's HTML; then the app's own dialog in its place, and the
+//     JavaScript and style sheets it took, compressed;
 //   - a returning driver's first order card in the hall, with an empty cache
 //     (target 3.5 s) and with the cache and the installed files kept (target 1.5 s).
 // Times run from the navigation's start to the frame that shows the thing.
@@ -27,19 +28,31 @@ const browser = await chromium.launch({ executablePath: browserPath.path })
 
 const newContext = () => phoneContext(browser, platform.url)
 
-/** Records, from the navigation's start, the frame in which `probe` first holds. */
-function watchFor(probe: string): string {
+/** Records, from the navigation's start, the frame in which each probe first holds. */
+function watchFor(probes: Record<string, string>): string {
+  // written into the script as code: the page's policy allows no eval
+  const tests = Object.entries(probes)
+    .map(([name, probe]) => `${JSON.stringify(name)}: () => (${probe})`)
+    .join(',\n')
   return `(() => {
-    const seen = () => { try { return ${probe} } catch { return false } }
+    const probes = { ${tests} }
+    const shown = (window.__shownAt = {})
+    const seen = (probe) => { try { return probe() } catch { return false } }
     const check = () => {
-      if (window.__shownAt !== undefined) return
-      if (seen()) requestAnimationFrame(() => (window.__shownAt = performance.now()))
+      for (const [name, probe] of Object.entries(probes)) {
+        if (!(name in shown) && seen(probe)) {
+          shown[name] = null
+          requestAnimationFrame(() => (shown[name] = performance.now()))
+        }
+      }
     }
     new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
   })()`
 }
 
 const CONSENT = `[...document.querySelectorAll('[role="dialog"]')].some((d) => d.textContent.includes('同意并继续') && d.getBoundingClientRect().height > 0)`
+// The page's HTML draws a copy of the dialog first; the app's own takes its place.
+const APP_CONSENT = `!document.getElementById('t-start-consent') && ${CONSENT}`
 const CARD = `!!document.querySelector('[data-route="pages/index/index"] .card')`
 
 async function throttle(page: Page): Promise<void> {
@@ -54,19 +67,26 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 }
 
-async function timed(page: Page, probe: string): Promise<number> {
-  await page.addInitScript(watchFor(probe))
+/** When each probe first held, once all have. */
+async function timed<K extends string>(
+  page: Page,
+  probes: Record<K, string>,
+): Promise<Record<K, number>> {
+  await page.addInitScript(watchFor(probes))
   await throttle(page)
   await page.goto('/', { waitUntil: 'commit' })
-  type Marked = { __shownAt?: number }
+  type Marked = { __shownAt?: Record<string, number | null> }
+  // The page marks the frame itself; asked every 250 ms, the bench's own polling
+  // stays off the slowed main thread, which a poll at every frame would load.
   await page.waitForFunction(
-    () => (window as unknown as Marked).__shownAt !== undefined,
-    undefined,
-    {
-      timeout: 60_000,
+    (names) => {
+      const shown = (window as unknown as Marked).__shownAt ?? {}
+      return names.every((name) => typeof shown[name] === 'number')
     },
+    Object.keys(probes),
+    { timeout: 60_000, polling: 250 },
   )
-  return (await page.evaluate(() => (window as unknown as Marked).__shownAt)) as number
+  return (await page.evaluate(() => (window as unknown as Marked).__shownAt)) as Record<K, number>
 }
 
 /** JS and CSS bytes on the wire up to now. */
@@ -77,12 +97,12 @@ const styleAndScript = (page: Page) =>
       .reduce((n, e) => n + e.transferSize, 0),
   )
 
-async function consentRun(): Promise<{ ms: number; bytes: number }> {
+async function consentRun(): Promise<{ ms: number; app: number; bytes: number }> {
   const context = await newContext()
   try {
     const page = await context.newPage()
-    const ms = await timed(page, CONSENT)
-    return { ms, bytes: await styleAndScript(page) }
+    const shown = await timed(page, { copy: CONSENT, app: APP_CONSENT })
+    return { ms: shown.copy, app: shown.app, bytes: await styleAndScript(page) }
   } finally {
     await context.close()
   }
@@ -115,7 +135,7 @@ async function cardRun(context: BrowserContext, cold: boolean): Promise<number> 
         storageTypes: 'cache_storage,service_workers',
       })
     }
-    const ms = await timed(page, CARD)
+    const ms = (await timed(page, { card: CARD })).card
     // The warm run that follows finds the app's files installed again, as a
     // returning driver does: the cold start left the worker installing them.
     if (cold) await page.evaluate('navigator.serviceWorker?.ready')
@@ -154,8 +174,12 @@ try {
       `${name.padEnd(44)} median ${s(m)} (runs ${values.map(s).join(', ')}; target ≤ ${s(target)}) ${verdict}`,
     )
   }
+  const app = consent.map((c) => c.app)
   const kb = median(consent.map((c) => c.bytes)) / 1024
-  console.log(`JS and CSS on the wire until the consent dialog   ${kb.toFixed(1)} KB`)
+  console.log(
+    `${"the app's own consent dialog in its place".padEnd(44)} median ${s(median(app))} (runs ${app.map(s).join(', ')})`,
+  )
+  console.log(`JS and CSS on the wire until the app's dialog   ${kb.toFixed(1)} KB`)
 } catch (error) {
   console.error('weak-network bench failed:', error)
   failed = true
