@@ -7,6 +7,7 @@ import { precompress } from './build/precompress.ts'
 import { copyCss, dialogCopyHtml } from './build/start-copy.ts'
 import { StorageKeys } from './src/app/storage-keys.ts'
 import { earlyHints } from './src/early-hints.ts'
+import { STYLED_GLOBAL } from './src/host/web/early.ts'
 import { CONSENT_COPY_ID, CONSENT_LOOK, consentCopy } from './src/pages/login/consent.ts'
 import packageJson from './package.json' with { type: 'json' }
 
@@ -80,6 +81,7 @@ export default defineConfig({
       consentKey: StorageKeys.agreementConsent,
       recordKey: StorageKeys.userInfo,
       early: earlyHints,
+      sheetsGlobal: STYLED_GLOBAL,
       // the consent dialog on screen as soon as the HTML is, the app's own in its place later
       firstLaunchCopy: {
         html: dialogCopyHtml(CONSENT_COPY_ID, consentCopy, CONSENT_LOOK),

@@ -74,6 +74,8 @@ function figures(lhr: Result): Figures {
 async function signIn(page: Page): Promise<void> {
   await page.goto(url)
   await page.locator('::-p-text(同意并继续)').click()
+  // A tap on the page's first copy of the dialog closes it once the app is there.
+  await page.waitForSelector('::-p-text(同意并继续)', { hidden: true })
   await page.locator('input[placeholder="手机号"]').fill(MEMBER)
   await page.locator('input[placeholder="密码"]').fill(served.demoPassword)
   await page.locator('button ::-p-text(登录)').click()

@@ -28,6 +28,12 @@ export interface StartHints {
    * markup, put first in the body, and its style sheet, put in the head.
    */
   firstLaunchCopy?: { html: string; css: string }
+  /**
+   * With this, the app's style sheets are linked by the start script, where they
+   * hold up no paint, and the promise of their loading is left on the window
+   * property so named, for the app to wait on before it draws.
+   */
+  sheetsGlobal?: string
 }
 
 /**
@@ -144,6 +150,31 @@ function filesOf(chunks: BuiltChunk[], modules: string[]) {
   return { files, sheets }
 }
 
+/** Links the style sheets `hrefs` and leaves the promise of their loading in `global`. */
+export function sheetScript(hrefs: string[], global: string): string {
+  return `// the app's style sheets: linked from here, they hold up no paint
+(function () {
+  var hrefs = ${JSON.stringify(hrefs)}
+  var loads = []
+  for (var i = 0; i < hrefs.length; i++) {
+    var link = document.createElement('link')
+    link.rel = 'stylesheet'
+    link.crossOrigin = ''
+    link.href = hrefs[i]
+    loads.push(
+      new Promise(function (done) {
+        link.onload = link.onerror = function () {
+          done()
+        }
+      })
+    )
+    document.head.appendChild(link)
+  }
+  window[${JSON.stringify(global)}] = Promise.all(loads)
+})();
+`
+}
+
 /**
  * The start hints: a small script inline at the top of the HTML, which looks at
  * what is stored and has the browser fetch what start-up is about to ask for (the
@@ -232,38 +263,41 @@ export function entryPagePreload(modules: string[], hints?: StartHints): Plugin 
         if (!bundle) return
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk') as BuiltChunk[]
         const { files, sheets } = filesOf(chunks, modules)
-        // The style sheets go at the end of the body: the start screen, styled in
-        // the head, is drawn without waiting for them, and the entry still runs
-        // only once they are in (a script waits on the sheets before it).
-        const headSheets: string[] = []
+        // The style sheets do not hold up the start screen, styled in the head:
+        // linked by the start script, the app waiting on them, or else at the end
+        // of the body, where the entry still runs only once they are in (a script
+        // waits on the sheets before it).
+        const allSheets: string[] = []
         const rest = html.replace(/<link rel="stylesheet"[^>]*>\s*/g, (link) => {
-          headSheets.push(link.trim())
+          allSheets.push(/href="([^"]+)"/.exec(link)?.[1] ?? '')
           return ''
         })
+        allSheets.push(...[...sheets].map((href) => base + href))
+        const global = hints?.sheetsGlobal
+        const script = [global ? sheetScript(allSheets, global) : '', hintSource ?? ''].join('')
         const copy = hints?.firstLaunchCopy
         const tags = [
           ...(copy ? [{ tag: 'style', children: copy.css, injectTo: 'head' as const }] : []),
           // inline, first in the head: it runs as the page starts, before any
           // file has arrived (the platform allows it by its hash)
-          ...(hintSource
-            ? [{ tag: 'script', children: hintSource, injectTo: 'head-prepend' as const }]
+          ...(script
+            ? [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }]
             : []),
           ...[...files].map((href) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: '', href: base + href },
             injectTo: 'head' as const,
           })),
-          ...[...sheets].map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: '', href: base + href },
-            injectTo: 'body' as const,
-          })),
+          ...(global
+            ? []
+            : allSheets.map((href) => ({
+                tag: 'link',
+                attrs: { rel: 'stylesheet', crossorigin: '', href },
+                injectTo: 'body' as const,
+              }))),
         ]
         const withCopy = copy ? rest.replace(/<body[^>]*>/, (body) => body + copy.html) : rest
-        return {
-          html: withCopy.replace('</body>', () => `${headSheets.join('\n')}\n</body>`),
-          tags,
-        }
+        return { html: withCopy, tags }
       },
     },
   }

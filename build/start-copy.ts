@@ -8,6 +8,8 @@ import type { CopyPart, DialogCopy } from '../src/pages/login/consent.ts'
 export const FIRST_LAUNCH_CLASS = 't-first-launch'
 /** The copy's outer element: the mask it is drawn on. */
 export const START_COPY_CLASS = 't-start-copy'
+/** The control last tapped on the copy, pressed until the app's dialog takes the tap. */
+const TAPPED_CLASS = 't-start-copy__tapped'
 
 const escapeHtml = (text: string) =>
   text.replace(
@@ -55,6 +57,8 @@ export function dialogCopyHtml(id: string, copy: DialogCopy, look: CopyLook): st
 export function copyCss(sheets: string[]): string {
   const own = `.${START_COPY_CLASS}{display:none;position:fixed;inset:0;z-index:3000;align-items:center;justify-content:center;background:rgba(0,0,0,.7)}
 .${FIRST_LAUNCH_CLASS} .${START_COPY_CLASS}{display:flex}
+.${START_COPY_CLASS}[data-tapped]{cursor:progress}
+.${TAPPED_CLASS}{background:#f2f2f2}
 .${START_COPY_CLASS} .t-dialog{background:#fff;border-radius:16px}`
   // comments and indentation are of no use to the browser
   const compact = (css: string) =>
@@ -67,7 +71,8 @@ export function copyCss(sheets: string[]): string {
 
 /**
  * The start script's part: on a first launch, shows the copy and notes on it
- * the action of a control tapped there.
+ * the action of a control tapped there, which stays pressed until the app's
+ * dialog takes the tap.
  */
 export const firstLaunchScript = `
       document.documentElement.className += ' ${FIRST_LAUNCH_CLASS}'
@@ -75,5 +80,10 @@ export const firstLaunchScript = `
         var target = event.target
         var control = target && target.closest ? target.closest('[data-action]') : null
         var copy = control && control.closest('.${START_COPY_CLASS}')
-        if (copy) copy.setAttribute('data-tapped', control.getAttribute('data-action'))
+        if (!copy) return
+        var last = copy.querySelector('.${TAPPED_CLASS}')
+        if (last) last.classList.remove('${TAPPED_CLASS}')
+        control.classList.add('${TAPPED_CLASS}')
+        copy.setAttribute('data-tapped', control.getAttribute('data-action'))
+        copy.setAttribute('aria-busy', 'true')
       })`

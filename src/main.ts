@@ -8,6 +8,7 @@ import { StorageKeys } from './app/storage-keys'
 import { warmPopup } from './components/vant'
 import { sendFirstCalls } from './pages/index/first-calls'
 import { createWebHost } from './host/web'
+import { whenStyled } from './host/web/early'
 import { serverAddresses } from './host/web/servers'
 import { registerServiceWorker } from './host/web/update/register'
 import AppShell from './shell/AppShell.vue'
@@ -85,17 +86,21 @@ void host.storage.get(StorageKeys.agreementConsent).then(
 )
 followOnline(app.connection)
 
-createApp({
-  render: () =>
-    h(AppShell, {
-      stack: app.stack,
-      views: views.loaders,
-      connection: app.connection,
-      ended: ended.value,
-      // Opening it again is a new launch.
-      onReopen: () => window.location.replace(window.location.pathname),
-    }),
-}).mount('#app')
+// Drawn once the style sheets are in: until then the start screen, styled by
+// the page itself, stays.
+void whenStyled(window as never).then(() => {
+  createApp({
+    render: () =>
+      h(AppShell, {
+        stack: app.stack,
+        views: views.loaders,
+        connection: app.connection,
+        ended: ended.value,
+        // Opening it again is a new launch.
+        onReopen: () => window.location.replace(window.location.pathname),
+      }),
+  }).mount('#app')
+})
 
 stopHistory = followHistory(app.stack)
 

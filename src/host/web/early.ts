@@ -27,3 +27,14 @@ export function takeEarly(
   replies[key] = null
   return reply ?? undefined
 }
+
+/** Where the start script leaves the promise of the app's style sheets loading. */
+export const STYLED_GLOBAL = '__tarvelaStyled'
+
+/**
+ * Settles once the style sheets linked by the start script have loaded or
+ * failed; at once where there is no such script (the development server).
+ */
+export function whenStyled(scope: Record<string, unknown>): Promise<void> {
+  return Promise.resolve(scope[STYLED_GLOBAL]).then(() => {})
+}

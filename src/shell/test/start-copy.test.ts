@@ -109,6 +109,11 @@ describe('the start script', () => {
     copy()!.querySelector<HTMLElement>('.consent__link')!.click()
     copy()!.querySelector<HTMLElement>('.t-dialog__button[data-action="1"]')!.click()
     expect(copy()!.dataset.tapped).toBe('1')
+    // the last one tapped stays pressed, and the dialog says it is busy
+    expect(
+      [...copy()!.querySelectorAll('.t-start-copy__tapped')].map((c) => c.textContent),
+    ).toEqual(['同意并继续'])
+    expect(copy()!.getAttribute('aria-busy')).toBe('true')
   })
 })
 
