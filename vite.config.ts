@@ -4,12 +4,20 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { entryPagePreload } from './build/entry-preload.ts'
 import { precompress } from './build/precompress.ts'
-import { copyCss, dialogCopyHtml } from './build/start-copy.ts'
+import { carriedByHtml, copyCss, dialogCopyHtml } from './build/start-copy.ts'
 import { StorageKeys } from './src/app/storage-keys.ts'
 import { earlyHints } from './src/early-hints.ts'
 import { STYLED_GLOBAL } from './src/host/web/early.ts'
 import { CONSENT_COPY_ID, CONSENT_LOOK, consentCopy } from './src/pages/login/consent.ts'
 import packageJson from './package.json' with { type: 'json' }
+
+// The sheets of the first launch's dialog, which the page's HTML carries inline
+// for its copy of it: the build leaves them out of the app's own.
+const COPY_SHEETS = [
+  'src/shell/base.css',
+  'src/components/dialog.css',
+  'src/pages/login/consent.css',
+]
 
 // The version the build carries: VITE_APP_VERSION (set by the packaging command), else package.json's.
 const version = process.env.VITE_APP_VERSION || packageJson.version
@@ -86,12 +94,11 @@ export default defineConfig({
       firstLaunchCopy: {
         html: dialogCopyHtml(CONSENT_COPY_ID, consentCopy, CONSENT_LOOK),
         css: copyCss(
-          ['src/shell/base.css', 'src/components/dialog.css', 'src/pages/login/consent.css'].map(
-            (file) => readFileSync(new URL(file, import.meta.url), 'utf8'),
-          ),
+          COPY_SHEETS.map((file) => readFileSync(new URL(file, import.meta.url), 'utf8')),
         ),
       },
     }),
+    carriedByHtml(COPY_SHEETS),
     precompress(),
   ],
   // also read by the service worker's build; no component uses the options API
@@ -111,7 +118,7 @@ export default defineConfig({
               // and no other page brings first: one request and one gzip window
               // in place of eight small ones. Their own imports stay where they are.
               name: 'login',
-              test: /src[\\/](pages[\\/]login[\\/]login\.(ts|vue)|components[\\/](Dialog|SubmitButton|WideButton)\.vue|components[\\/](overlay|dialog-buttons)\.ts|components[\\/]dialog\.css|pages[\\/]login[\\/]consent\.css|shell[\\/]start-copy\.ts|pages[\\/]login[\\/]consent\.ts|utils[\\/]phone\.ts|static[\\/]images[\\/]logo\.svg)/,
+              test: /src[\\/](pages[\\/]login[\\/]login\.(ts|vue)|components[\\/](Dialog|SubmitButton|WideButton)\.vue|components[\\/](overlay|dialog-buttons)\.ts|components[\\/]dialog\.css|pages[\\/]login[\\/]consent\.css|pages[\\/]login[\\/]consent\.ts|utils[\\/]phone\.ts|static[\\/]images[\\/]logo\.svg)/,
               includeDependenciesRecursively: false,
             },
             {

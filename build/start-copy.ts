@@ -2,6 +2,7 @@
 // arrived: the same words and look as the app's own dialog, which takes its
 // place once drawn (src/shell/start-copy.ts). The start script shows it when no
 // consent is stored and notes a tap on it, which the app's dialog then receives.
+import type { Plugin } from 'vite'
 import type { CopyPart, DialogCopy } from '../src/pages/login/consent.ts'
 
 /** Set on the document by the start script on a first launch: the copy shows. */
@@ -87,3 +88,21 @@ export const firstLaunchScript = `
         copy.setAttribute('data-tapped', control.getAttribute('data-action'))
         copy.setAttribute('aria-busy', 'true')
       })`
+
+/**
+ * The sheets the page's HTML carries inline for the copy: in the build they are
+ * left out of the app's own sheets, so a driver loads them once. `files` are
+ * paths from the project's root.
+ */
+export function carriedByHtml(files: string[]): Plugin {
+  const carried = files.map((file) => '/' + file.replace(/\\/g, '/'))
+  return {
+    name: 'tarvela-carried-by-html',
+    apply: 'build',
+    enforce: 'pre',
+    load(id) {
+      const path = id.split('?')[0].replace(/\\/g, '/')
+      return carried.some((file) => path.endsWith(file)) ? '' : undefined
+    },
+  }
+}

@@ -26,6 +26,11 @@ export function popupFocus(): Pick<PopupParts, 'inSight' | 'trapFocus'> | undefi
   return loaded.value
 }
 
+/** The popup's parts, once loaded: there once a popup can draw its panel. */
+export function loadedPopup(): PopupParts | undefined {
+  return loaded.value
+}
+
 /** Loads the popup ahead of its first use. */
 export function warmPopup(): void {
   void loadPopup()

@@ -16,8 +16,3 @@ export function handOverStartCopy(id: string, panel: HTMLElement): void {
   )
   same?.click()
 }
-
-/** The copy `id` goes, with nothing to take its place. */
-export function dropStartCopy(id: string): void {
-  document.getElementById(id)?.remove()
-}

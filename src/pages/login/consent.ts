@@ -1,5 +1,6 @@
-// No imports: the build reads this too, to draw the dialog in the page's HTML
-// before the app has arrived.
+// No imports: the build reads this, to draw the consent dialog in the page's
+// HTML before the app has arrived. Its words are login.vue's, held to them by
+// the start-copy tests.
 
 /** A run of text, or a control in it that does `action` when tapped. */
 export type CopyPart = string | { readonly action: string; readonly text: string }

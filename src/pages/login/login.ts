@@ -57,9 +57,9 @@ export default class LoginPage extends Page {
     void this.nav.push('forget_pwd')
   }
 
-  /** "register_protocol" or "privacy_protocol", from the consent dialog's links; they open nothing else. */
+  /** "register_protocol" or "privacy_protocol", from the consent dialog's links. */
   toPage(target: 'register_protocol' | 'privacy_protocol'): void {
-    if (target === 'register_protocol' || target === 'privacy_protocol') void this.nav.push(target)
+    void this.nav.push(target)
   }
 
   signOut(): void {

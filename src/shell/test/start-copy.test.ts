@@ -3,7 +3,12 @@
 // app's own dialog then takes its place, with a tap the copy took made again.
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { copyCss, dialogCopyHtml, FIRST_LAUNCH_CLASS } from '../../../build/start-copy'
+import {
+  carriedByHtml,
+  copyCss,
+  dialogCopyHtml,
+  FIRST_LAUNCH_CLASS,
+} from '../../../build/start-copy'
 import { hintScript, type StartHints } from '../../../build/entry-preload'
 import { StorageKeys } from '../../app/storage-keys'
 import Dialog from '../../components/Dialog.vue'
@@ -71,6 +76,18 @@ describe("the HTML's copy of the consent dialog", () => {
     expect(document.querySelectorAll('img, b, i, u, script, [onclick]')).toHaveLength(0)
     expect(dialog.querySelector('p')!.textContent).toBe('"a" & <b><i>')
     expect(dialog.querySelector<HTMLElement>('.consent__link')!.dataset.action).toBe('"><script>')
+  })
+
+  it.each([
+    ['/work/src/components/dialog.css', true],
+    ['/work/src/components/dialog.css?vue&type=style&index=0&src=true&lang.css', true],
+    ['C:\\work\\src\\components\\dialog.css', true],
+    ['/work/src/components/Dialog.vue', false],
+    ['/work/src/other/components/dialog.css.ts', false],
+  ])("the build leaves %s out of the app's sheets: %s", (id, left) => {
+    const plugin = carriedByHtml(['src/components/dialog.css'])
+    const load = plugin.load as (id: string) => string | undefined
+    expect(load(id) === '').toBe(left)
   })
 
   it('shows only on a first launch, over the start screen', () => {
