@@ -18,9 +18,8 @@ const escapeHtml = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   )
 
-/** What the copy takes from the app's look besides the dialog's own sheet. */
+/** The classes the page gives the dialog's paragraphs (`text`) and the controls in them (`link`). */
 export interface CopyLook {
-  /** The class of each paragraph, and of a control in one. */
   text: string
   link: string
 }
