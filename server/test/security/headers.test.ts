@@ -94,16 +94,16 @@ describe("the page's inline start script", () => {
     writeFileSync(join(dir, 'index.html'), page)
     const p = await startTestPlatform({ staticDir: dir })
     try {
-      const csp = (await fetch(p.url + '/', { headers: { accept: 'text/html' } })).headers.get(
-        'content-security-policy',
-      )
+      const res = await fetch(p.url + '/', { headers: { accept: 'text/html' } })
+      // read to the end, so the platform can close with no reply half-sent
+      expect(await res.text()).toBe(page)
+      const csp = res.headers.get('content-security-policy')
       expect(scriptSrc(csp ?? '')).toBe(`script-src 'self' ${sha(hints)}`)
     } finally {
       await p.close()
       rmSync(dir, { recursive: true, force: true })
     }
-    // a platform of its own, started beside the other suites
-  }, 20_000)
+  })
 
   it.each([
     ['no script', '<title>t</title>', []],
