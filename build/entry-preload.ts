@@ -49,12 +49,14 @@ export interface EarlyHints {
   calls: EarlyStart
   /** The window property both sides meet in. */
   global: string
+  /** The key the hints set on it, true, once they will send nothing more. */
+  done: string
   /** How long a position fix may take and how old it may be, as the app asks for one. */
   fix: { timeoutMs: number; maximumAgeMs: number }
 }
 
 /** `requestUrl`: the build's platform address (`VITE_REQUEST_URL`); empty for the page's origin. */
-function earlyScript({ calls, global, fix }: EarlyHints, requestUrl: string) {
+function earlyScript({ calls, global, done, fix }: EarlyHints, requestUrl: string) {
   const text = (value: unknown) => JSON.stringify(value)
   const [idField, ...mainFields] = calls.indexMain.fields
   return `
@@ -90,6 +92,17 @@ function earlyScript({ calls, global, fix }: EarlyHints, requestUrl: string) {
         })
       }))
     }
+    // the hints are done once every branch that may still send has ended
+    var waiting = 0
+    var wait = function () {
+      waiting++
+      var over = false
+      return function () {
+        if (over) return
+        over = true
+        if (--waiting === 0) sent[${text(done)}] = true
+      }
+    }
     var sendAll = function (calls, coords) {
       for (var i = 0; i < calls.length; i++) send(calls[i].path, values(calls[i].fields, coords))
     }
@@ -98,16 +111,18 @@ function earlyScript({ calls, global, fix }: EarlyHints, requestUrl: string) {
       sendAll(${text(calls.hall)})
       var geo = navigator.geolocation
       if (navigator.permissions && geo) {
+        var fixed = wait()
         navigator.permissions.query({ name: 'geolocation' }).then(function (status) {
-          if (status.state !== 'granted') return
+          if (status.state !== 'granted') return fixed()
           geo.getCurrentPosition(
             function (at) {
               sendAll(${text(calls.hallWithFix)}, at.coords)
+              fixed()
             },
-            function () {},
+            fixed,
             { enableHighAccuracy: true, timeout: ${fix.timeoutMs}, maximumAge: ${fix.maximumAgeMs} }
           )
-        }, function () {})
+        }, fixed)
       }
     }
     if (checked && stored) {
@@ -116,15 +131,19 @@ function earlyScript({ calls, global, fix }: EarlyHints, requestUrl: string) {
         var value = JSON.parse(record)
         id = value !== null && typeof value === 'object' ? value.userId : undefined
       } catch (e) {}
-      checked.then(function (reply) {
-        var envelope
-        try {
-          envelope = JSON.parse(reply.body)
-        } catch (e) {}
-        if (envelope && envelope.code === 0)
-          send(${text(calls.indexMain.path)}, [[${text(idField[0])}, id]].concat(values(${text(mainFields)})))
-      }, function () {})
-    }`
+      var answered = wait()
+      checked
+        .then(function (reply) {
+          var envelope
+          try {
+            envelope = JSON.parse(reply.body)
+          } catch (e) {}
+          if (envelope && envelope.code === 0)
+            send(${text(calls.indexMain.path)}, [[${text(idField[0])}, id]].concat(values(${text(mainFields)})))
+        })
+        .then(answered, answered)
+    }
+    if (waiting === 0) sent[${text(done)}] = true`
 }
 
 /** The files of the chunks holding `modules`, with what they import, less the entry's own. */

@@ -9,7 +9,15 @@ import type { HttpResponse } from '../types'
  * takes the reply instead of sending it again; from then on the key is marked
  * asked, so the script never sends it after the app has.
  */
-export type EarlyReplies = Record<string, Promise<HttpResponse> | null>
+export interface EarlyReplies {
+  [key: string]: Promise<HttpResponse> | null | boolean | undefined
+}
+
+/**
+ * Set by the start hints once they will send nothing more: from then on an ask
+ * leaves no mark, so the object does not grow with every request the app makes.
+ */
+export const EARLY_DONE = 'done'
 
 /** Where the start hints leave their requests. */
 export const EARLY_GLOBAL = '__tarvelaEarly'
@@ -24,8 +32,9 @@ export function takeEarly(
 ): Promise<HttpResponse> | undefined {
   const replies = (scope[EARLY_GLOBAL] ??= {}) as EarlyReplies
   const reply = replies[key]
-  replies[key] = null
-  return reply ?? undefined
+  if (replies[EARLY_DONE] === true) delete replies[key]
+  else replies[key] = null
+  return typeof reply === 'object' && reply !== null ? reply : undefined
 }
 
 /** Where the start script leaves the promise of the app's style sheets loading. */

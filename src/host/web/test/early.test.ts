@@ -70,6 +70,8 @@ function browser(record: string | null, checkLoginReply: string, position = 'gra
   window.window = window
   return {
     sent,
+    /** What the hints and the app have left in the object they meet in. */
+    left: () => Object.keys((window[EARLY_GLOBAL] ?? {}) as object),
     runHints: () => runInNewContext(hintScript('/', [], [], HINTS), window),
     /**
      * Start-up as the entry runs it, on the web host's network layer, with the
@@ -200,6 +202,32 @@ describe('start-up requests sent by the start hints', () => {
       'hints /user/checkLogin',
       'app /user/checkLogin',
     ])
+  })
+
+  it.each([
+    ['nothing stored', null, 'granted'],
+    ['a record, the position allowed', JSON.stringify({ userId: 17 }), 'granted'],
+    ['a record, the position not yet allowed', JSON.stringify({ userId: 17 }), 'prompt'],
+  ])(
+    '%s: once the hints have sent all they will, what the app asks leaves nothing behind',
+    async (_, record, position) => {
+      const b = browser(record, OK, position)
+      b.runHints()
+      await settle()
+      await b.runApp()
+      await b.runApp()
+      expect(b.left()).toEqual(['done'])
+    },
+  )
+
+  it('while checkLogin is unanswered, an ask is marked so that the hints do not send it after', async () => {
+    const b = browser(JSON.stringify({ userId: 17 }), OK)
+    b.runHints()
+    // the hints' checkLogin has not answered yet: they may still send indexMain
+    const marked = b.left().length
+    expect(b.left()).not.toContain('done')
+    await b.runApp()
+    expect(b.left().length).toBeGreaterThan(marked)
   })
 
   it("times out an early request that never answers, as the app's own would", async () => {
