@@ -1,6 +1,6 @@
 import { onBeforeUnmount, watch, type Ref } from 'vue'
 import { overlays, type OverlayKind } from '../shell/overlays'
-import { loadPopup, popupFocus } from './vant'
+import { loadPopup, loadedPopup } from './vant'
 
 /**
  * Wires an open dialog or drawer into the shell: it reports itself to the
@@ -27,10 +27,10 @@ export function useOverlay(options: {
   const open = (panel: HTMLElement) => {
     // The trap comes with the popup, which has drawn the panel; were it still on
     // its way, the overlay takes the keyboard once it is here.
-    const focus = popupFocus()
+    const focus = loadedPopup()
     if (!focus) {
       void loadPopup().then(() => {
-        if (!gone && !release && options.show() && options.panel.value === panel && popupFocus())
+        if (!gone && !release && options.show() && options.panel.value === panel && loadedPopup())
           open(panel)
       })
       return

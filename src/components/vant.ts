@@ -21,12 +21,10 @@ export function loadPopup(): Promise<void> {
   return loading
 }
 
-/** The focus trap, loaded with the popup: there once a popup can draw its panel. */
-export function popupFocus(): Pick<PopupParts, 'inSight' | 'trapFocus'> | undefined {
-  return loaded.value
-}
-
-/** The popup's parts, once loaded: there once a popup can draw its panel. */
+/**
+ * The popup's parts, its focus trap and its hand-over from the page's copy
+ * included, once loaded: there once a popup can draw its panel.
+ */
 export function loadedPopup(): PopupParts | undefined {
   return loaded.value
 }

@@ -6,8 +6,8 @@ import type { HttpResponse } from '../types'
  * `checkLogin` (and `indexMain`, once that answered success for a stored
  * driver record) leave at once. Both sides meet in one object on the window,
  * keyed by what is sent. The first request the app makes with the same key
- * takes the reply instead of sending it again; from then on the key is marked
- * asked, so the script never sends it after the app has.
+ * takes the reply instead of sending it again; until the script is done the
+ * key is then marked asked, so the script never sends it after the app has.
  */
 export interface EarlyReplies {
   [key: string]: Promise<HttpResponse> | null | boolean | undefined
