@@ -71,8 +71,13 @@ describe('who sees an uploaded picture', () => {
     const other = t.driver()
     await other.login(demoAccounts.memberDriver)
     const { imgSrc } = (await upload(owner, jpeg(500))).result
-    const seen = (headers: Record<string, string>) =>
-      fetch(t!.url + imgSrc, { headers }).then((r) => [r.status, r.headers.get('cache-control')])
+    // the picture is streamed: read it to the end, or the platform may close
+    // while the reply is still being sent and wait on that connection
+    const seen = async (headers: Record<string, string>) => {
+      const r = await fetch(t!.url + imgSrc, { headers })
+      await r.arrayBuffer()
+      return [r.status, r.headers.get('cache-control')]
+    }
     expect(await seen({ cookie: owner.cookie })).toEqual([200, 'private, max-age=3600'])
     expect(await seen({ authorization: `Bearer ${ADMIN_TOKEN}` })).toEqual([
       200,
