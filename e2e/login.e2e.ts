@@ -131,6 +131,33 @@ test.describe('login page', () => {
     await expect(login.getByPlaceholder('密码')).toHaveValue('not-the-password')
   })
 
+  test('a toast shown over "登录" lets the next tap through to it', async ({ page }) => {
+    await freshLaunch(page)
+    await consent(page)
+    const login = topPage(page)
+    const button = login.getByRole('button', { name: '登录', exact: true })
+    await login.getByPlaceholder('手机号').fill('12800000001')
+    await login.getByPlaceholder('密码').fill(DEMO.password)
+    await button.click()
+    const shown = toast(page, '请输入正确手机号码')
+    await expect(shown).toBeVisible()
+    await login.getByPlaceholder('手机号').fill(DEMO.member)
+
+    // On a phone the centred toast lies across the button: tap where both are.
+    const over = (await shown.boundingBox())!
+    const under = (await button.boundingBox())!
+    const top = Math.max(over.y, under.y)
+    const bottom = Math.min(over.y + over.height, under.y + under.height)
+    const left = Math.max(over.x, under.x)
+    const right = Math.min(over.x + over.width, under.x + under.width)
+    expect(bottom - top).toBeGreaterThan(4)
+    expect(right - left).toBeGreaterThan(4)
+    expect(await shown.isVisible()).toBe(true)
+    await page.mouse.click((left + right) / 2, (top + bottom) / 2)
+    await expect(toast(page, '登录成功')).toBeVisible()
+    await expect(title(page)).toHaveText('货源大厅')
+  })
+
   test('the demo driver signs in, lands on the hall, and back leaves the app', async ({ page }) => {
     await page.goto('data:text/html,<title>before</title><p>before the app</p>')
     await freshLaunch(page)
