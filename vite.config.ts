@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import cssInjectedByJs from 'vite-plugin-css-injected-by-js'
 import { VitePWA } from 'vite-plugin-pwa'
-import { entryPagePreload } from './build/entry-preload.ts'
+import { entryPagePreload, inlineIcon } from './build/entry-preload.ts'
 import { precompress } from './build/precompress.ts'
 import { carriedByHtml, copyCss, dialogCopyHtml } from './build/start-copy.ts'
 import { StorageKeys } from './src/app/storage-keys.ts'
 import { earlyHints } from './src/early-hints.ts'
-import { STYLED_GLOBAL } from './src/host/web/early.ts'
 import { CONSENT_COPY_ID, CONSENT_LOOK, consentCopy } from './src/pages/login/consent.ts'
 import packageJson from './package.json' with { type: 'json' }
 
@@ -85,11 +85,12 @@ export default defineConfig({
         'src/pages/index/index.vue',
         'src/pages/index/first-calls.ts',
         'src/host/web/device.ts',
+        // the login page under the hall reads the remembered password
+        'src/host/web/secrets.ts',
       ],
       consentKey: StorageKeys.agreementConsent,
       recordKey: StorageKeys.userInfo,
       early: earlyHints,
-      sheetsGlobal: STYLED_GLOBAL,
       // the consent dialog on screen as soon as the HTML is, the app's own in its place later
       firstLaunchCopy: {
         html: dialogCopyHtml(CONSENT_COPY_ID, consentCopy, CONSENT_LOOK),
@@ -98,6 +99,10 @@ export default defineConfig({
         ),
       },
     }),
+    // each chunk carries its styles and injects them as it runs: no style sheet
+    // to fetch beside the app at the start, and none to wait for before drawing
+    cssInjectedByJs({ relativeCSSInjection: true }),
+    inlineIcon(import.meta.dirname),
     carriedByHtml(COPY_SHEETS),
     precompress(),
   ],

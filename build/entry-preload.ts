@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Plugin } from 'vite'
 import type { EarlyStart } from '../src/app/early-shape.ts'
 import { firstLaunchScript } from './start-copy.ts'
@@ -9,7 +11,6 @@ interface BuiltChunk {
   moduleIds?: string[]
   isEntry?: boolean
   imports: string[]
-  viteMetadata?: { importedCss: Set<string> }
 }
 
 /** What start-up will load next, told by what the device has stored. */
@@ -28,12 +29,6 @@ export interface StartHints {
    * markup, put first in the body, and its style sheet, put in the head.
    */
   firstLaunchCopy?: { html: string; css: string }
-  /**
-   * With this, the app's style sheets are linked by the start script, where they
-   * hold up no paint, and the promise of their loading is left on the window
-   * property so named, for the app to wait on before it draws.
-   */
-  sheetsGlobal?: string
 }
 
 /**
@@ -53,10 +48,12 @@ export interface EarlyHints {
   done: string
   /** How long a position fix may take and how old it may be, as the app asks for one. */
   fix: { timeoutMs: number; maximumAgeMs: number }
+  /** The key the hints leave their fix under: a promise of the position, or null for none. */
+  fixKey: string
 }
 
 /** `requestUrl`: the build's platform address (`VITE_REQUEST_URL`); empty for the page's origin. */
-function earlyScript({ calls, global, done, fix }: EarlyHints, requestUrl: string) {
+function earlyScript({ calls, global, done, fix, fixKey }: EarlyHints, requestUrl: string) {
   const text = (value: unknown) => JSON.stringify(value)
   const [idField, ...mainFields] = calls.indexMain.fields
   return `
@@ -112,17 +109,27 @@ function earlyScript({ calls, global, done, fix }: EarlyHints, requestUrl: strin
       var geo = navigator.geolocation
       if (navigator.permissions && geo) {
         var fixed = wait()
+        // the fix is handed to the app too, once the list it was for is sent
+        var found
+        sent[${text(fixKey)}] = new Promise(function (resolve) {
+          found = resolve
+        })
+        var none = function () {
+          found(null)
+          fixed()
+        }
         navigator.permissions.query({ name: 'geolocation' }).then(function (status) {
-          if (status.state !== 'granted') return fixed()
+          if (status.state !== 'granted') return none()
           geo.getCurrentPosition(
             function (at) {
               sendAll(${text(calls.hallWithFix)}, at.coords)
+              found({ latitude: at.coords.latitude, longitude: at.coords.longitude })
               fixed()
             },
-            fixed,
+            none,
             { enableHighAccuracy: true, timeout: ${fix.timeoutMs}, maximumAge: ${fix.maximumAgeMs} }
           )
-        }, fixed)
+        }, none)
       }
     }
     if (checked && stored) {
@@ -146,16 +153,17 @@ function earlyScript({ calls, global, done, fix }: EarlyHints, requestUrl: strin
     if (waiting === 0) sent[${text(done)}] = true`
 }
 
-/** The files of the chunks holding `modules`, with what they import, less the entry's own. */
+/**
+ * The files of the chunks holding `modules`, with what they import, less the
+ * entry's own. Each chunk carries its own styles, injected as it runs.
+ */
 function filesOf(chunks: BuiltChunk[], modules: string[]) {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const entry = chunks.find((c) => c.isEntry)
   const files = new Set<string>()
-  const sheets = new Set<string>()
   const visit = (chunk: BuiltChunk | undefined) => {
     if (!chunk || chunk === entry || files.has(chunk.fileName)) return
     files.add(chunk.fileName)
-    for (const sheet of chunk.viteMetadata?.importedCss ?? []) sheets.add(sheet)
     for (const file of chunk.imports) visit(byFile.get(file))
   }
   // A page's module may share its chunk with the parts only it uses first.
@@ -166,33 +174,68 @@ function filesOf(chunks: BuiltChunk[], modules: string[]) {
   for (const module of modules) {
     for (const chunk of chunks.filter((c) => holds(c, module))) visit(chunk)
   }
-  return { files, sheets }
+  return files
 }
 
-/** Links the style sheets `hrefs` and leaves the promise of their loading in `global`. */
-export function sheetScript(hrefs: string[], global: string): string {
-  return `// the app's style sheets: linked from here, they hold up no paint
+/** Start-script code that has the browser fetch the modules listed by `files` (an expression). */
+const preloadModules = (files: string) => `for (var i = 0, list = ${files}; i < list.length; i++) {
+      var link = document.createElement('link')
+      link.rel = 'modulepreload'
+      link.crossOrigin = ''
+      link.href = list[i]
+      document.head.appendChild(link)
+    }`
+
+/** True in the start script when no consent is stored: the consent dialog will open. */
+const firstLaunchTest = (consentKey: string) =>
+  `(function (consent) {
+      return consent !== 'true' && consent !== '"true"'
+    })(window.localStorage.getItem(${JSON.stringify(consentKey)}))`
+
+/**
+ * Loads the app: its entry and the files it imports at once (`preloads`), ahead
+ * of every other file the start script asks for, so that it is the first on the
+ * network. With `afterPaint`, a first launch starts it only once the HTML's own
+ * consent dialog is on screen: the dialog needs no script, and the first frame
+ * then does not wait behind the app's parsing. A hidden page draws no frames:
+ * after a short while it is loaded all the same.
+ */
+export function entryScript(
+  entry: string,
+  preloads: string[],
+  consentKey: string,
+  afterPaint: boolean,
+): string {
+  const later = afterPaint
+    ? `var later = false
+  try {
+    later = ${firstLaunchTest(consentKey)}
+  } catch (e) {}
+  if (!later) return load()
+  requestAnimationFrame(function () {
+    setTimeout(load, 0)
+  })
+  setTimeout(load, ${ENTRY_AT_LATEST_MS})`
+    : 'load()'
+  return `// the app itself, first on the network
 (function () {
-  var hrefs = ${JSON.stringify(hrefs)}
-  var loads = []
-  for (var i = 0; i < hrefs.length; i++) {
-    var link = document.createElement('link')
-    link.rel = 'stylesheet'
-    link.crossOrigin = ''
-    link.href = hrefs[i]
-    loads.push(
-      new Promise(function (done) {
-        link.onload = link.onerror = function () {
-          done()
-        }
-      })
-    )
-    document.head.appendChild(link)
+  var load = function () {
+    if (load.done) return
+    load.done = true
+    var script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = ${JSON.stringify(entry)}
+    document.head.appendChild(script)
+    ${preloadModules(JSON.stringify(preloads))}
   }
-  window[${JSON.stringify(global)}] = Promise.all(loads)
+  ${later}
 })();
 `
 }
+
+/** How long a first launch's app waits at most for the first frame before it loads. */
+const ENTRY_AT_LATEST_MS = 300
 
 /**
  * The start hints: a small script inline at the top of the HTML, which looks at
@@ -207,32 +250,26 @@ export function hintScript(
   returning: string[],
   hints: StartHints,
   requestUrl = '',
+  between = '',
 ) {
   const list = (files: string[]) => JSON.stringify(files.map((f) => base + f))
   const text = (value: string) => JSON.stringify(value)
   return `// what start-up loads and asks for next, sent before any file has arrived
 (function () {
+  ${between}
+  var files = []
   try {
     var store = window.localStorage
-    var consent = store.getItem(${text(hints.consentKey)})
     var record = store.getItem(${text(hints.recordKey)})
     var stored = record !== null && record !== '' && record !== '""' && record !== 'null'
-    var firstLaunch = consent !== 'true' && consent !== '"true"'
-    var files = firstLaunch ? ${list(first)} : stored ? ${list(returning)} : []
-    ${hints.firstLaunchCopy ? `if (firstLaunch) {${firstLaunchScript}\n    }` : ''}
-    for (var i = 0; i < files.length; i++) {
-      var link = document.createElement('link')
-      if (/\\.css$/.test(files[i])) {
-        link.rel = 'preload'
-        link.as = 'style'
-      } else link.rel = 'modulepreload'
-      link.crossOrigin = ''
-      link.href = files[i]
-      document.head.appendChild(link)
-    }${hints.early ? earlyScript(hints.early, requestUrl) : ''}
+    var firstLaunch = ${firstLaunchTest(hints.consentKey)}
+    files = firstLaunch ? ${list(first)} : stored ? ${list(returning)} : []
+    ${hints.firstLaunchCopy ? `if (firstLaunch) {${firstLaunchScript}\n    }` : ''}${hints.early ? earlyScript(hints.early, requestUrl) : ''}
   } catch (e) {
     // no storage: start-up loads and sends what it needs itself
   }
+  // after the app and start-up's requests, which wait on nothing
+  ${preloadModules('files')}
 })()
 `
 }
@@ -245,7 +282,7 @@ export function hintScript(
 export function entryPagePreload(modules: string[], hints?: StartHints): Plugin {
   let base = '/'
   let requestUrl = ''
-  let hintSource: string | undefined
+  let hintFiles: { first: string[]; returning: string[] } | undefined
   return {
     name: 'tarvela-entry-page-preload',
     apply: 'build',
@@ -259,20 +296,9 @@ export function entryPagePreload(modules: string[], hints?: StartHints): Plugin 
         if (!hints) return
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk') as BuiltChunk[]
         const opened = filesOf(chunks, modules)
-        const without = (set: Set<string>) =>
-          [...set].filter((f) => !opened.files.has(f) && !opened.sheets.has(f))
-        const pick = (wanted: string[]) => {
-          const { files, sheets } = filesOf(chunks, wanted)
-          return [...without(sheets), ...without(files)]
-        }
-        const source = hintScript(
-          base,
-          pick(hints.firstLaunch),
-          pick(hints.returning),
-          hints,
-          requestUrl,
-        )
-        hintSource = source
+        const pick = (wanted: string[]) =>
+          [...filesOf(chunks, wanted)].filter((f) => !opened.has(f))
+        hintFiles = { first: pick(hints.firstLaunch), returning: pick(hints.returning) }
       },
     },
     transformIndexHtml: {
@@ -281,20 +307,25 @@ export function entryPagePreload(modules: string[], hints?: StartHints): Plugin 
         const bundle = ctx.bundle
         if (!bundle) return
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk') as BuiltChunk[]
-        const { files, sheets } = filesOf(chunks, modules)
-        // The style sheets do not hold up the start screen, styled in the head:
-        // linked by the start script, the app waiting on them, or else at the end
-        // of the body, where the entry still runs only once they are in (a script
-        // waits on the sheets before it).
-        const allSheets: string[] = []
-        const rest = html.replace(/<link rel="stylesheet"[^>]*>\s*/g, (link) => {
-          allSheets.push(/href="([^"]+)"/.exec(link)?.[1] ?? '')
-          return ''
-        })
-        allSheets.push(...[...sheets].map((href) => base + href))
-        const global = hints?.sheetsGlobal
-        const script = [global ? sheetScript(allSheets, global) : '', hintSource ?? ''].join('')
+        const files = filesOf(chunks, modules)
         const copy = hints?.firstLaunchCopy
+        // With the hints, the start script loads the app itself, before all else
+        let entry = ''
+        let rest = html
+        if (hints) {
+          rest = html.replace(
+            /<script type="module"[^>]*src="([^"]+)"[^>]*><\/script>\s*/,
+            (_, src: string) => {
+              const preloads = [...files].map((href) => base + href)
+              entry = entryScript(src, preloads, hints.consentKey, Boolean(copy))
+              return ''
+            },
+          )
+          if (!entry) throw new Error('the page names no entry script for the start script to load')
+        }
+        const script = hintFiles
+          ? hintScript(base, hintFiles.first, hintFiles.returning, hints!, requestUrl, entry)
+          : ''
         const tags = [
           ...(copy ? [{ tag: 'style', children: copy.css, injectTo: 'head' as const }] : []),
           // inline, first in the head: it runs as the page starts, before any
@@ -302,22 +333,37 @@ export function entryPagePreload(modules: string[], hints?: StartHints): Plugin 
           ...(script
             ? [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }]
             : []),
-          ...[...files].map((href) => ({
+          ...[...(entry ? [] : files)].map((href) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: '', href: base + href },
             injectTo: 'head' as const,
           })),
-          ...(global
-            ? []
-            : allSheets.map((href) => ({
-                tag: 'link',
-                attrs: { rel: 'stylesheet', crossorigin: '', href },
-                injectTo: 'body' as const,
-              }))),
         ]
         const withCopy = copy ? rest.replace(/<body[^>]*>/, (body) => body + copy.html) : rest
         return { html: withCopy, tags }
       },
+    },
+  }
+}
+
+/**
+ * The page's SVG icon, carried in the page: a request less in the first round,
+ * where every connection is wanted for the app and start-up's calls.
+ */
+export function inlineIcon(root: string): Plugin {
+  return {
+    name: 'tarvela-inline-icon',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace(
+          /(<link rel="icon" type="image\/svg\+xml" href=")(\/[^"]+\.svg)(")/,
+          (_, start: string, href: string, end: string) => {
+            const svg = readFileSync(join(root, href), 'utf8').trim()
+            return start + 'data:image/svg+xml,' + encodeURIComponent(svg) + end
+          },
+        ),
     },
   }
 }

@@ -40,8 +40,11 @@ test.describe('network banner', () => {
   })
 
   test('after a request failed in transport it stays until one gets through', async ({ page }) => {
+    // the launch's version check, which answers a while after the start, is over first
+    const checked = page.waitForResponse((r) => r.url().includes('/user/getCompanyInfo'))
     await freshLaunch(page)
     await consent(page)
+    await checked
     const banner = page.getByRole('status').getByText(BANNER)
     const refuse = (route: Route) => route.abort('connectionrefused')
     await page.route('**/user/login', refuse)

@@ -8,7 +8,6 @@ import { StorageKeys } from './app/storage-keys'
 import { warmPopup } from './components/vant'
 import { sendFirstCalls } from './pages/index/first-calls'
 import { createWebHost } from './host/web'
-import { whenStyled } from './host/web/early'
 import { serverAddresses } from './host/web/servers'
 import { registerServiceWorker } from './host/web/update/register'
 import AppShell from './shell/AppShell.vue'
@@ -18,6 +17,10 @@ import { followOnline } from './shell/online'
 import { deferTable } from './shell/tables'
 import type { PageViewLoaders } from './shell/views'
 import './shell/base.css'
+
+// A while after the start is over, when the page is idle (see the end).
+let settle = () => {}
+const settled = new Promise<void>((done) => (settle = done))
 
 const config = createConfig({
   ...serverAddresses(import.meta.env, window.location),
@@ -63,8 +66,13 @@ const app = createApplication({
   config,
   models: models.loaders,
   onError: (error) => console.error(error),
+  // Once the start is over and the page is idle (below): on a weak network its
+  // code and its request would otherwise go out beside the first page's own.
   versionCheck: (context) =>
-    void import('./utils/update').then(({ checkUpdate }) => checkUpdate(context)).catch(() => {}),
+    void settled
+      .then(() => import('./utils/update'))
+      .then(({ checkUpdate }) => checkUpdate(context))
+      .catch(() => {}),
   // A page about to open: its model, its view and the position it asks for first.
   preload: (route) => {
     void models.loaders[route]?.().catch(() => {})
@@ -86,9 +94,13 @@ void host.storage.get(StorageKeys.agreementConsent).then(
 )
 followOnline(app.connection)
 
-// Drawn once the style sheets are in: until then the start screen, styled by
-// the page itself, stays.
-void whenStyled(window as never).then(() => {
+// Drawn once the page is read: the start script may run the app before the
+// parser is through. Until then the start screen, styled by the page, stays.
+const parsed = new Promise<void>((done) => {
+  if (document.readyState !== 'loading') done()
+  else document.addEventListener('DOMContentLoaded', () => done(), { once: true })
+})
+void parsed.then(() => {
   createApp({
     render: () =>
       h(AppShell, {
@@ -104,24 +116,24 @@ void whenStyled(window as never).then(() => {
 
 stopHistory = followHistory(app.stack)
 
-// A while after the start is over, when the page is idle, what the first taps
-// need comes ahead of them: toasts, position and dialler, payment, the popup, the
-// tables; and the service worker installs the app's files. The pause leaves the
-// network to the first page's own requests.
+// A while after the start is over, when the page is idle, the version check
+// runs, and what the first taps need comes ahead of them: toasts, position and
+// dialler, payment, the popup, the tables; and the service worker installs the
+// app's files. The pause leaves the network to the first page's own requests.
 const WARM_AFTER_MS = 1000
 void launched.finally(() => {
-  const warm = () => {
-    registerServiceWorker()
-    host.warm()
-    warmPopup()
-    models.warm()
-    views.warm()
-    void import('./components/Icon.vue')
-    void import('./shell/Ended.vue')
-  }
   const idle = () =>
-    'requestIdleCallback' in window ? requestIdleCallback(warm, { timeout: 3000 }) : warm()
+    'requestIdleCallback' in window ? requestIdleCallback(settle, { timeout: 3000 }) : settle()
   const later = () => setTimeout(idle, WARM_AFTER_MS)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })
+})
+void settled.then(() => {
+  registerServiceWorker()
+  host.warm()
+  warmPopup()
+  models.warm()
+  views.warm()
+  void import('./components/Icon.vue')
+  void import('./shell/Ended.vue')
 })

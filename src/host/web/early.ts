@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../types'
+import type { HttpResponse, Position } from '../types'
 
 /**
  * Requests sent by the start hints, a small script that runs as soon as it
@@ -10,7 +10,7 @@ import type { HttpResponse } from '../types'
  * key is then marked asked, so the script never sends it after the app has.
  */
 export interface EarlyReplies {
-  [key: string]: Promise<HttpResponse> | null | boolean | undefined
+  [key: string]: Promise<HttpResponse> | Promise<Position | null> | null | boolean | undefined
 }
 
 /**
@@ -34,16 +34,26 @@ export function takeEarly(
   const reply = replies[key]
   if (replies[EARLY_DONE] === true) delete replies[key]
   else replies[key] = null
-  return typeof reply === 'object' && reply !== null ? reply : undefined
+  return typeof reply === 'object' && reply !== null ? (reply as Promise<HttpResponse>) : undefined
 }
 
-/** Where the start script leaves the promise of the app's style sheets loading. */
-export const STYLED_GLOBAL = '__tarvelaStyled'
+/**
+ * Where the start hints leave the position fix they sent the hall's list for:
+ * a promise of the position, or of null when they had none.
+ */
+export const EARLY_FIX = 'fix'
 
 /**
- * Settles once the style sheets linked by the start script have loaded or
- * failed; at once where there is no such script (the development server).
+ * The position for the hall's first calls: the start hints' fix, taken once,
+ * when they had one, so that the list they sent for it is the one the app asks
+ * for; else what `ask` finds.
  */
-export function whenStyled(scope: Record<string, unknown>): Promise<void> {
-  return Promise.resolve(scope[STYLED_GLOBAL]).then(() => {})
+export async function hallFix(
+  scope: Record<string, unknown>,
+  ask: () => Promise<Position | undefined>,
+): Promise<Position | undefined> {
+  const replies = scope[EARLY_GLOBAL] as EarlyReplies | undefined
+  const early = replies?.[EARLY_FIX] as Promise<Position | null> | undefined
+  if (replies && early) delete replies[EARLY_FIX]
+  return (early && (await early)) || ask()
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Device, Host, Payment, Position, SecretStore } from '../types'
 import { WebClock } from './clock'
+import { hallFix } from './early'
 import { LazyPart, lazyDevice, lazyPayment } from './lazy'
 import { WebNet } from './net'
 import { sealedEntry } from './secret-keys'
@@ -86,15 +87,16 @@ export function createWebHost(options: WebHostOptions): WebHost {
       device.warm()
       payment.warm()
     },
-    async warmPosition() {
-      try {
-        const status = await navigator.permissions?.query({ name: 'geolocation' })
-        if (status?.state === 'granted') return await (await device.get()).locate('wgs84')
-        device.warm()
-      } catch {
-        // no fix ahead: the page asks for one itself
-      }
-      return undefined
-    },
+    warmPosition: () =>
+      hallFix(window as never, async () => {
+        try {
+          const status = await navigator.permissions?.query({ name: 'geolocation' })
+          if (status?.state === 'granted') return await (await device.get()).locate('wgs84')
+          device.warm()
+        } catch {
+          // no fix ahead: the page asks for one itself
+        }
+        return undefined
+      }),
   }
 }

@@ -11,7 +11,7 @@ import { StorageKeys } from '../../../app/storage-keys'
 import { earlyHints } from '../../../early-hints'
 import { sendFirstCalls } from '../../../pages/index/first-calls'
 import type { Position, Ui } from '../../types'
-import { EARLY_GLOBAL } from '../early'
+import { EARLY_FIX, EARLY_GLOBAL, hallFix } from '../early'
 import { WebNet } from '../net'
 import { WebStorage } from '../storage'
 
@@ -53,9 +53,10 @@ function browser(record: string | null, checkLoginReply: string, position = 'gra
     return { status: 200, text: async () => body }
   }
   const navigator = {
-    permissions: { query: async () => ({ state: position }) },
+    permissions: { query: async () => ({ state: position === 'failing' ? 'granted' : position }) },
     geolocation: {
-      getCurrentPosition: (found: (at: { coords: Position }) => void) => found({ coords: HERE }),
+      getCurrentPosition: (found: (at: { coords: Position }) => void, failed: () => void) =>
+        position === 'failing' ? failed() : found({ coords: HERE }),
     },
   }
   const window: Record<string, unknown> = {
@@ -76,9 +77,10 @@ function browser(record: string | null, checkLoginReply: string, position = 'gra
     /**
      * Start-up as the entry runs it, on the web host's network layer, with the
      * hall's first calls sent beside it for a stored record; `fix` is the
-     * position the app finds. Answers whether the hall opened.
+     * position the app finds when the hints hand it none. Answers whether the
+     * hall opened.
      */
-    async runApp(fix: Position | undefined = position === 'granted' ? HERE : undefined) {
+    async runApp(fix: Position | undefined = position !== 'prompt' ? HERE : undefined) {
       by = 'app'
       vi.stubGlobal('window', window)
       vi.stubGlobal('fetch', fetch)
@@ -97,7 +99,11 @@ function browser(record: string | null, checkLoginReply: string, position = 'gra
         api,
         storage: new WebStorage(localStorage),
         openHall: async () => void (opened = true),
-        expectHall: () => void sendFirstCalls(send as never, Promise.resolve(fix)),
+        expectHall: () =>
+          void sendFirstCalls(
+            send as never,
+            hallFix(window, async () => fix),
+          ),
       })
       await settle()
       await Promise.allSettled(first)
@@ -169,16 +175,22 @@ describe('start-up requests sent by the start hints', () => {
     expect(b.sent.some((s) => s.path === operations.getDreIndexOrderList[0])).toBe(false)
   })
 
-  it('a list for another position is sent afresh', async () => {
-    const b = browser(record, OK)
+  it.each([
+    ['the hints had a fix: the app takes it, and the list sent for it', 'granted', ['hints HERE']],
+    ['their fix failed: the app finds its own and sends the list for it', 'failing', ['app THERE']],
+  ])('%s', async (_, position, lists) => {
+    const b = browser(record, OK, position)
     b.runHints()
     await settle()
     await b.runApp({ latitude: 30.1, longitude: 120.2 })
-    const lists = b.sent.filter((s) => s.path === operations.getDreIndexOrderList[0])
-    expect(lists.map((s) => `${s.by} ${s.body.replace(/.*(latitude)/, '$1')}`)).toEqual([
-      'hints latitude=34.7466&longitude=113.6254',
-      'app latitude=30.1&longitude=120.2',
-    ])
+    const sent = b.sent.filter((s) => s.path === operations.getDreIndexOrderList[0])
+    const where = (body: string) =>
+      body.endsWith('latitude=34.7466&longitude=113.6254')
+        ? 'HERE'
+        : body.endsWith('latitude=30.1&longitude=120.2')
+          ? 'THERE'
+          : body
+    expect(sent.map((s) => `${s.by} ${where(s.body)}`)).toEqual(lists)
   })
 
   it('sends nothing the app has already asked for', async () => {
@@ -208,6 +220,7 @@ describe('start-up requests sent by the start hints', () => {
     ['nothing stored', null, 'granted'],
     ['a record, the position allowed', JSON.stringify({ userId: 17 }), 'granted'],
     ['a record, the position not yet allowed', JSON.stringify({ userId: 17 }), 'prompt'],
+    ['a record, the fix failing', JSON.stringify({ userId: 17 }), 'failing'],
   ])(
     '%s: once the hints have sent all they will, what the app asks leaves nothing behind',
     async (_, record, position) => {
@@ -224,10 +237,11 @@ describe('start-up requests sent by the start hints', () => {
     const b = browser(JSON.stringify({ userId: 17 }), OK)
     b.runHints()
     // the hints' checkLogin has not answered yet: they may still send indexMain
-    const marked = b.left().length
+    const requests = () => b.left().filter((key) => key !== EARLY_FIX)
+    const marked = requests().length
     expect(b.left()).not.toContain('done')
     await b.runApp()
-    expect(b.left().length).toBeGreaterThan(marked)
+    expect(requests().length).toBeGreaterThan(marked)
   })
 
   it("times out an early request that never answers, as the app's own would", async () => {

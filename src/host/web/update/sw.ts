@@ -9,6 +9,7 @@ import { clientsClaim } from 'workbox-core'
 import { cleanupOutdatedCaches, matchPrecache, precache } from 'workbox-precaching'
 import { isNewerVersion } from '../../../utils/version'
 import { dropUnnamed, readState, writeState } from './versions'
+import { allowOwnInlineScripts } from './page-policy'
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[]
@@ -78,8 +79,11 @@ const FALLBACK_POLICY =
   "img-src 'self' data: blob:; connect-src 'self'; font-src 'self' data:; worker-src 'self'; " +
   "manifest-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'"
 
-/** The installed version's page under the headers the platform sent with its own. */
-function underPlatformPolicy(page: Response, shipped: Response | undefined): Response {
+/**
+ * The installed version's page under the headers the platform sent with its
+ * own, its own start script allowed as the platform's page's is.
+ */
+async function underPlatformPolicy(page: Response, shipped: Response | undefined) {
   const headers = new Headers({ 'Content-Type': 'text/html; charset=utf-8' })
   for (const name of PAGE_POLICY_HEADERS) {
     const value = shipped?.headers.get(name)
@@ -90,8 +94,13 @@ function underPlatformPolicy(page: Response, shipped: Response | undefined): Res
     headers.set('X-Content-Type-Options', 'nosniff')
     headers.set('Referrer-Policy', 'no-referrer')
   }
+  const html = await page.text()
+  headers.set(
+    'Content-Security-Policy',
+    await allowOwnInlineScripts(headers.get('Content-Security-Policy')!, html),
+  )
   headers.set('Cache-Control', 'no-cache')
-  return new Response(page.body, { status: 200, headers })
+  return new Response(html, { status: 200, headers })
 }
 
 async function startPage(request: Request): Promise<Response> {
@@ -99,7 +108,7 @@ async function startPage(request: Request): Promise<Response> {
     const { installed } = await serving(true)
     const shipped = await matchPrecache('index.html')
     const page = await installed?.match(new URL('index.html', base).href)
-    if (page) return underPlatformPolicy(page, shipped)
+    if (page) return await underPlatformPolicy(page, shipped)
     if (shipped) return shipped
   } catch {
     // Cache Storage failed: the network may still serve the page.
