@@ -101,7 +101,11 @@ export default defineConfig({
     }),
     // each chunk carries its styles and injects them as it runs: no style sheet
     // to fetch beside the app at the start, and none to wait for before drawing
-    cssInjectedByJs({ relativeCSSInjection: true }),
+    cssInjectedByJs({
+      relativeCSSInjection: true,
+      injectCode: (css: string) =>
+        `document.head.appendChild(document.createElement('style')).textContent=${css};`,
+    }),
     inlineIcon(import.meta.dirname),
     carriedByHtml(COPY_SHEETS),
     precompress(),
@@ -112,6 +116,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 200,
+    // The login page's logo stays a file of its own, cached, and out of the
+    // login page's code: the page's icon is a copy of it carried in the HTML.
+    assetsInlineLimit: (file) => (file.endsWith('/static/images/logo.svg') ? false : undefined),
     // Every browser the app runs in preloads modules itself.
     modulePreload: { polyfill: false },
     rollupOptions: {

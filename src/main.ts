@@ -9,7 +9,6 @@ import { warmPopup } from './components/vant'
 import { sendFirstCalls } from './pages/index/first-calls'
 import { createWebHost } from './host/web'
 import { serverAddresses } from './host/web/servers'
-import { registerServiceWorker } from './host/web/update/register'
 import AppShell from './shell/AppShell.vue'
 import Blank from './shell/Blank.vue'
 import { followHistory } from './shell/history'
@@ -129,7 +128,7 @@ void launched.finally(() => {
   else window.addEventListener('load', later, { once: true })
 })
 void settled.then(() => {
-  registerServiceWorker()
+  void import('./host/web/update/register').then((m) => m.registerServiceWorker())
   host.warm()
   warmPopup()
   models.warm()
