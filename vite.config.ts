@@ -126,6 +126,12 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             {
+              // Vue in a file of its own beside the app's start: the two arrive
+              // side by side instead of one behind the other in a single file.
+              name: 'vue',
+              test: /node_modules[\\/]@vue[\\/]/,
+            },
+            {
               // The login page in one file with the parts its first screen uses
               // and no other page brings first: one request and one gzip window
               // in place of eight small ones. Their own imports stay where they are.

@@ -193,15 +193,16 @@ const firstLaunchTest = (consentKey: string) =>
     })(window.localStorage.getItem(${JSON.stringify(consentKey)}))`
 
 /**
- * Loads the app: its entry and the files it imports at once (`preloads`), ahead
- * of every other file the start script asks for, so that it is the first on the
- * network. With `afterPaint`, a first launch starts it only once the HTML's own
- * consent dialog is on screen: the dialog needs no script, and the first frame
+ * Loads the app: what the entry imports (`ahead`), the entry, and the files it
+ * imports at once (`preloads`), before every other file the start script asks
+ * for, so that it is the first on the network. With `afterPaint`, a first
+ * launch starts it only once the HTML's own consent dialog is on screen: the dialog needs no script, and the first frame
  * then does not wait behind the app's parsing. A hidden page draws no frames:
  * after a short while it is loaded all the same.
  */
 export function entryScript(
   entry: string,
+  ahead: string[],
   preloads: string[],
   consentKey: string,
   afterPaint: boolean,
@@ -222,6 +223,7 @@ export function entryScript(
   var load = function () {
     if (load.done) return
     load.done = true
+    ${preloadModules(JSON.stringify(ahead))}
     var script = document.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''
@@ -316,8 +318,11 @@ export function entryPagePreload(modules: string[], hints?: StartHints): Plugin 
           rest = html.replace(
             /<script type="module"[^>]*src="([^"]+)"[^>]*><\/script>\s*/,
             (_, src: string) => {
-              const preloads = [...files].map((href) => base + href)
-              entry = entryScript(src, preloads, hints.consentKey, Boolean(copy))
+              // what the entry imports itself goes first, beside it
+              const own = chunks.find((c) => c.isEntry)?.imports ?? []
+              const rest = [...files].filter((f) => !own.includes(f))
+              const url = (file: string) => base + file
+              entry = entryScript(src, own.map(url), rest.map(url), hints.consentKey, Boolean(copy))
               return ''
             },
           )

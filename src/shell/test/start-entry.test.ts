@@ -6,6 +6,7 @@ import { entryScript, hintScript, type StartHints } from '../../../build/entry-p
 import { StorageKeys } from '../../app/storage-keys'
 
 const ENTRY = '/assets/index.js'
+const AHEAD = ['/assets/vue.js']
 const PRELOADS = ['/assets/login.js', '/assets/runtime.js']
 const HINTS: StartHints = {
   firstLaunch: [],
@@ -29,7 +30,7 @@ const run = (afterPaint = true) =>
       ['assets/hall.js'],
       HINTS,
       '',
-      entryScript(ENTRY, PRELOADS, HINTS.consentKey, afterPaint),
+      entryScript(ENTRY, AHEAD, PRELOADS, HINTS.consentKey, afterPaint),
     ),
   )
 
@@ -51,6 +52,7 @@ describe('the start script loads the app', () => {
     localStorage.setItem(StorageKeys.userInfo, JSON.stringify({ userId: 17 }))
     run()
     expect(fetched()).toEqual([
+      'modulepreload /assets/vue.js',
       `module ${ENTRY}`,
       'modulepreload /assets/login.js',
       'modulepreload /assets/runtime.js',
@@ -62,9 +64,13 @@ describe('the start script loads the app', () => {
     run()
     expect(fetched()).toEqual([])
     vi.advanceTimersByTime(20)
-    expect(fetched()).toEqual([`module ${ENTRY}`, ...PRELOADS.map((f) => `modulepreload ${f}`)])
+    expect(fetched()).toEqual([
+      'modulepreload /assets/vue.js',
+      `module ${ENTRY}`,
+      ...PRELOADS.map((f) => `modulepreload ${f}`),
+    ])
     vi.advanceTimersByTime(1000)
-    expect(fetched()).toHaveLength(3)
+    expect(fetched()).toHaveLength(4)
   })
 
   it('on a first launch in a page that draws no frames, a moment later all the same', () => {
@@ -73,7 +79,7 @@ describe('the start script loads the app', () => {
     vi.advanceTimersByTime(299)
     expect(fetched()).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(fetched()[0]).toBe(`module ${ENTRY}`)
+    expect(fetched()[1]).toBe(`module ${ENTRY}`)
   })
 
   it.each([
@@ -86,6 +92,6 @@ describe('the start script loads the app', () => {
       })
     }
     run(afterPaint)
-    expect(fetched()[0]).toBe(`module ${ENTRY}`)
+    expect(fetched()[1]).toBe(`module ${ENTRY}`)
   })
 })
