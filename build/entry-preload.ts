@@ -196,9 +196,10 @@ const firstLaunchTest = (consentKey: string) =>
  * Loads the app: what the entry imports (`ahead`), the entry, and the files it
  * imports at once (`preloads`), before every other file the start script asks
  * for, so that it is the first on the network. With `afterPaint`, a first
- * launch starts it only once the HTML's own consent dialog is on screen: the dialog needs no script, and the first frame
- * then does not wait behind the app's parsing. A hidden page draws no frames:
- * after a short while it is loaded all the same.
+ * launch starts it only once the HTML's own consent dialog has been painted (or
+ * a frame drawn, where paints are not reported): the dialog needs no script,
+ * and its first paint then does not wait behind the app's parsing. A page that
+ * paints nothing (hidden) loads it after a short while all the same.
  */
 export function entryScript(
   entry: string,
@@ -213,9 +214,18 @@ export function entryScript(
     later = ${firstLaunchTest(consentKey)}
   } catch (e) {}
   if (!later) return load()
-  requestAnimationFrame(function () {
+  var painted = function () {
     setTimeout(load, 0)
-  })
+  }
+  var observer = window.PerformanceObserver
+  var types = (observer && observer.supportedEntryTypes) || []
+  if (types.indexOf('paint') < 0) requestAnimationFrame(painted)
+  else
+    new observer(function (list, seen) {
+      if (!list.getEntriesByName('first-contentful-paint').length) return
+      seen.disconnect()
+      painted()
+    }).observe({ type: 'paint', buffered: true })
   setTimeout(load, ${ENTRY_AT_LATEST_MS})`
     : 'load()'
   return `// the app itself, first on the network
@@ -236,7 +246,7 @@ export function entryScript(
 `
 }
 
-/** How long a first launch's app waits at most for the first frame before it loads. */
+/** How long a first launch's app waits at most for the first paint before it loads. */
 const ENTRY_AT_LATEST_MS = 300
 
 /**

@@ -60,7 +60,7 @@ describe('the start script loads the app', () => {
     ])
   })
 
-  it('on a first launch once the first frame is drawn, and only once', () => {
+  it('on a first launch where paints are not reported, once a frame is drawn, and only once', () => {
     run()
     expect(fetched()).toEqual([])
     vi.advanceTimersByTime(20)
@@ -71,6 +71,34 @@ describe('the start script loads the app', () => {
     ])
     vi.advanceTimersByTime(1000)
     expect(fetched()).toHaveLength(4)
+  })
+
+  it("on a first launch where paints are reported, once the page's first content is painted", () => {
+    let report: (names: string[]) => void = () => {}
+    vi.stubGlobal(
+      'PerformanceObserver',
+      class {
+        static supportedEntryTypes = ['paint']
+        constructor(seen: (list: unknown, observer: { disconnect(): void }) => void) {
+          report = (names) =>
+            seen(
+              { getEntriesByName: (name: string) => names.filter((n) => n === name) },
+              {
+                disconnect: () => (report = () => {}),
+              },
+            )
+        }
+        observe() {}
+      },
+    )
+    run()
+    vi.advanceTimersByTime(100)
+    report(['first-paint'])
+    vi.advanceTimersByTime(1)
+    expect(fetched()).toEqual([])
+    report(['first-contentful-paint'])
+    vi.advanceTimersByTime(1)
+    expect(fetched()[1]).toBe(`module ${ENTRY}`)
   })
 
   it('on a first launch in a page that draws no frames, a moment later all the same', () => {
