@@ -270,18 +270,27 @@ export function hintScript(
 (function () {
   ${between}
   var files = []
+  var send = function () {}
   try {
     var store = window.localStorage
     var record = store.getItem(${text(hints.recordKey)})
     var stored = record !== null && record !== '' && record !== '""' && record !== 'null'
     var firstLaunch = ${firstLaunchTest(hints.consentKey)}
     files = firstLaunch ? ${list(first)} : stored ? ${list(returning)} : []
-    ${hints.firstLaunchCopy ? `if (firstLaunch) {${firstLaunchScript}\n    }` : ''}${hints.early ? earlyScript(hints.early, requestUrl) : ''}
+    ${hints.firstLaunchCopy ? `if (firstLaunch) {${firstLaunchScript}\n    }` : ''}
+    send = function () {${hints.early ? earlyScript(hints.early, requestUrl) : ''}
+    }
   } catch (e) {
     // no storage: start-up loads and sends what it needs itself
   }
-  // after the app and start-up's requests, which wait on nothing
-  ${preloadModules('files')}
+  // start-up's requests and what it loads next, a moment after the app's own
+  // files: those are the longest on the way and go out first
+  setTimeout(function () {
+    try {
+      send()
+    } catch (e) {}
+    ${preloadModules('files')}
+  }, 0)
 })()
 `
 }

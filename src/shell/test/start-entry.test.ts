@@ -51,6 +51,7 @@ describe('the start script loads the app', () => {
     localStorage.setItem(StorageKeys.agreementConsent, 'true')
     localStorage.setItem(StorageKeys.userInfo, JSON.stringify({ userId: 17 }))
     run()
+    vi.advanceTimersByTime(0)
     expect(fetched()).toEqual([
       'modulepreload /assets/vue.js',
       `module ${ENTRY}`,
