@@ -32,12 +32,13 @@ export interface StartHints {
 }
 
 /**
- * Start-up's and the hall's first requests, sent by the hints the moment they run
- * (`checkLogin` always; for a stored driver record the hall's first calls, the
- * list once a fix is had without a prompt, and `indexMain` once `checkLogin`
- * succeeded), on the same conditions as the app and written as its request layer
- * writes them. The replies wait where the app's network layer takes them
- * (`src/host/web/early.ts`), and the app itself still decides what they mean.
+ * Start-up's and the hall's first requests, sent by the hints right after the
+ * app's files are asked for (`checkLogin` always; for a stored driver record the
+ * hall's first calls, the list once a fix is had without a prompt, and
+ * `indexMain` once `checkLogin` succeeded), on the same conditions as the app
+ * and written as its request layer writes them. The replies wait where the
+ * app's network layer takes them (`src/host/web/early.ts`), and the app itself
+ * still decides what they mean.
  * A request the app has already made is not sent.
  */
 export interface EarlyHints {
@@ -339,9 +340,15 @@ export function entryPagePreload(modules: string[], hints?: StartHints): Plugin 
             (_, src: string) => {
               // what the entry imports itself goes first, beside it
               const own = chunks.find((c) => c.isEntry)?.imports ?? []
-              const rest = [...files].filter((f) => !own.includes(f))
+              const others = [...files].filter((f) => !own.includes(f))
               const url = (file: string) => base + file
-              entry = entryScript(src, own.map(url), rest.map(url), hints.consentKey, Boolean(copy))
+              entry = entryScript(
+                src,
+                own.map(url),
+                others.map(url),
+                hints.consentKey,
+                Boolean(copy),
+              )
               return ''
             },
           )
