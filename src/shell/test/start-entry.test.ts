@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 // The start script loads the app itself: first of all the files it asks for,
 // and on a first launch only once the page's own consent dialog is drawn.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { entryScript, hintScript, type StartHints } from '../../../build/entry-preload'
+import { entryScript, hintScript, inlineIcon, type StartHints } from '../../../build/entry-preload'
 import { StorageKeys } from '../../app/storage-keys'
 
 const ENTRY = '/assets/index.js'
@@ -122,5 +124,22 @@ describe('the start script loads the app', () => {
     }
     run(afterPaint)
     expect(fetched()[1]).toBe(`module ${ENTRY}`)
+  })
+})
+
+describe("the page's icon", () => {
+  it('is carried in the page as a data address of the same picture', async () => {
+    const root = process.cwd()
+    const plugin = inlineIcon(root)
+    const transform = plugin.transformIndexHtml as { handler: (html: string) => string }
+    const page = transform.handler(
+      '<link rel="icon" type="image/svg+xml" href="/src/static/images/logo.svg" />',
+    )
+    const href = /href="([^"]+)"/.exec(page)![1]
+    expect(href).toMatch(/^data:image\/svg\+xml,/)
+    const picture = readFileSync(join(root, 'src/static/images/logo.svg'), 'utf8').trim()
+    expect(decodeURIComponent(href.slice('data:image/svg+xml,'.length))).toBe(picture)
+    // a quote in the picture would end the attribute
+    expect(href).not.toContain('"')
   })
 })
