@@ -253,9 +253,10 @@ const ENTRY_AT_LATEST_MS = 300
 /**
  * The start hints: a small script inline at the top of the HTML, which looks at
  * what is stored and has the browser fetch what start-up is about to ask for (the
- * consent dialog's popup on a first launch, the hall for a returning driver) at
- * once, instead of after the entry has arrived and run. A hint that turns out
- * wrong costs a download, never a wrong page: start-up itself decides.
+ * consent dialog's popup on a first launch, the hall for a returning driver)
+ * right after the app's own files, instead of after the entry has arrived and
+ * run. A hint that turns out wrong costs a download, never a wrong page:
+ * start-up itself decides.
  */
 export function hintScript(
   base: string,
@@ -263,13 +264,14 @@ export function hintScript(
   returning: string[],
   hints: StartHints,
   requestUrl = '',
-  between = '',
+  /** Code run before the hints: the script that loads the app (`entryScript`). */
+  loadApp = '',
 ) {
   const list = (files: string[]) => JSON.stringify(files.map((f) => base + f))
   const text = (value: string) => JSON.stringify(value)
   return `// what start-up loads and asks for next, sent before any file has arrived
 (function () {
-  ${between}
+  ${loadApp}
   var files = []
   var send = function () {}
   try {
@@ -354,9 +356,10 @@ export function entryPagePreload(modules: string[], hints?: StartHints): Plugin 
           )
           if (!entry) throw new Error('the page names no entry script for the start script to load')
         }
-        const script = hintFiles
-          ? hintScript(base, hintFiles.first, hintFiles.returning, hints!, requestUrl, entry)
-          : ''
+        const script =
+          hints && hintFiles
+            ? hintScript(base, hintFiles.first, hintFiles.returning, hints, requestUrl, entry)
+            : ''
         const tags = [
           ...(copy ? [{ tag: 'style', children: copy.css, injectTo: 'head' as const }] : []),
           // inline, first in the head: it runs as the page starts, before any
