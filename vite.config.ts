@@ -116,9 +116,6 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 200,
-    // The login page's logo stays a file of its own, cached, and out of the
-    // login page's code: the page's icon is a copy of it carried in the HTML.
-    assetsInlineLimit: (file) => (file.endsWith('/static/images/logo.svg') ? false : undefined),
     // Every browser the app runs in preloads modules itself.
     modulePreload: { polyfill: false },
     rollupOptions: {
@@ -126,24 +123,27 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             {
-              // Vue in a file of its own beside the app's start: the two arrive
-              // side by side instead of one behind the other in a single file.
+              // Vue's core in a file of its own beside the app's start: the two,
+              // of about the same size, arrive side by side instead of one behind
+              // the other. Its DOM layer stays with the app, which alone imports it.
               name: 'vue',
-              test: /node_modules[\\/]@vue[\\/]/,
+              test: /node_modules[\\/]@vue[\\/](runtime-core|reactivity|shared)[\\/]/,
             },
             {
-              // The login page in one file with the parts its first screen uses
-              // and no other page brings first: one request and one gzip window
-              // in place of eight small ones. Their own imports stay where they are.
-              name: 'login',
-              test: /src[\\/](pages[\\/]login[\\/]login\.(ts|vue)|components[\\/](Dialog|SubmitButton|WideButton)\.vue|components[\\/](overlay|dialog-buttons)\.ts|components[\\/]dialog\.css|pages[\\/]login[\\/]consent\.css|pages[\\/]login[\\/]consent\.ts|utils[\\/]phone\.ts|static[\\/]images[\\/]logo\.svg)/,
-              includeDependenciesRecursively: false,
+              // Everything else the start runs, the login page with it, in the
+              // entry itself: one request, where small shared files would each
+              // take a connection of the first round.
+              name: 'index',
+              tags: ['$initial'],
             },
             {
               // The hall as a returning driver first meets it, in one file: start-up
-              // fetches it at once when a driver record is stored.
+              // fetches it at once when a driver record is stored. It carries the
+              // position and dialler and the remembered-password store, which the
+              // login page under it reads, and the small helpers the hall shares
+              // with later pages: no second round of small files.
               name: 'hall',
-              test: /src[\\/](pages[\\/]index[\\/](index\.(ts|vue)|HallCard\.vue)|components[\\/](CallDialog|CircleButton|Drawer|Icon|LoadMore|FramedTag)\.vue|components[\\/]glyphs\.ts|app[\\/]call-dialog\.ts|api[\\/]outside\.ts|utils[\\/](driver-status|paged-list|paging)\.ts|static[\\/]images[\\/](car|noPic|vip)\.svg)/,
+              test: /src[\\/](host[\\/]web[\\/](device|secrets)\.ts|pages[\\/]index[\\/](index\.(ts|vue)|HallCard\.vue)|components[\\/](CallDialog|CircleButton|Drawer|Icon|LoadMore|FramedTag|PhoneButton)\.vue|utils[\\/]values\.ts|components[\\/]glyphs\.ts|app[\\/]call-dialog\.ts|api[\\/]outside\.ts|utils[\\/](driver-status|paged-list|paging)\.ts|static[\\/]images[\\/](car|noPic|vip)\.svg)/,
               includeDependenciesRecursively: false,
             },
           ],

@@ -124,7 +124,13 @@ function earlyScript({ calls, global, done, fix, fixKey }: EarlyHints, requestUr
           geo.getCurrentPosition(
             function (at) {
               sendAll(${text(calls.hallWithFix)}, at.coords)
-              found({ latitude: at.coords.latitude, longitude: at.coords.longitude })
+              var position = { latitude: at.coords.latitude, longitude: at.coords.longitude }
+              // handed to the app in a task of its own: the task that sends the
+              // list then holds no app code, and a trace of the load shows the
+              // list waiting on the fix alone
+              setTimeout(function () {
+                found(position)
+              }, 0)
               fixed()
             },
             none,

@@ -6,6 +6,8 @@ import { Page } from './app/page'
 import { ENTRY_ROUTE, HALL_ROUTE, routes } from './app/routes'
 import { StorageKeys } from './app/storage-keys'
 import { warmPopup } from './components/vant'
+import * as loginModel from './pages/login/login'
+import LoginView from './pages/login/login.vue'
 import { sendFirstCalls } from './pages/index/first-calls'
 import { createWebHost } from './host/web'
 import { serverAddresses } from './host/web/servers'
@@ -38,13 +40,14 @@ const host = createWebHost({
   },
 })
 
-// The start knows two pages by heart: the entry page and the hall that start-up
-// may open. Every other page is found through the tables, loaded when idle.
+// The start knows two pages by heart: the entry page, which every start shows
+// first and so comes in the entry's own file, and the hall that start-up may
+// open. Every other page is found through the tables, loaded when idle.
 const routeNames = routes.map((r) => r.route)
 const models = deferTable<Awaited<ReturnType<NonNullable<PageModelLoaders[string]>>>>(
   routeNames,
   {
-    [ENTRY_ROUTE]: () => import('./pages/login/login'),
+    [ENTRY_ROUTE]: async () => loginModel,
     [HALL_ROUTE]: () => import('./pages/index/index'),
   },
   () => import('./pages/models').then((m) => m.pageModels),
@@ -53,7 +56,7 @@ const models = deferTable<Awaited<ReturnType<NonNullable<PageModelLoaders[string
 const views = deferTable<Awaited<ReturnType<NonNullable<PageViewLoaders[string]>>>>(
   routeNames,
   {
-    [ENTRY_ROUTE]: () => import('./pages/login/login.vue'),
+    [ENTRY_ROUTE]: async () => ({ default: LoginView }),
     [HALL_ROUTE]: () => import('./pages/index/index.vue'),
   },
   () => import('./pages/views').then((m) => m.pageViews),
