@@ -52,6 +52,7 @@ function cacheStatements(db: Db): void {
  */
 export function changeMark(db: Db): string {
   const own = db.prepare('SELECT total_changes()').pluck().get() as number
-  const others = db.pragma('data_version', { simple: true }) as number
+  // a kept statement: db.pragma prepares its statement anew on every call
+  const others = db.prepare('PRAGMA data_version').pluck().get() as number
   return `${own}:${others}`
 }
