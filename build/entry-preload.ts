@@ -325,7 +325,9 @@ export function entryPagePreload(modules: string[], hints?: StartHints): Plugin 
       handler(_options, bundle) {
         if (!hints) return
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk') as BuiltChunk[]
-        const opened = filesOf(chunks, modules)
+        // what the start script loads with the entry is not fetched twice
+        const ahead = chunks.find((c) => c.isEntry)?.imports ?? []
+        const opened = new Set([...filesOf(chunks, modules), ...ahead])
         const pick = (wanted: string[]) =>
           [...filesOf(chunks, wanted)].filter((f) => !opened.has(f))
         hintFiles = { first: pick(hints.firstLaunch), returning: pick(hints.returning) }
