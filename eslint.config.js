@@ -61,7 +61,7 @@ const modelImports = [
   { regex: '\\.vue$', message: 'Models never import views.' },
   {
     regex: '(^|/)host/(web|memory)(/|$)',
-    message: 'Models use the host port (host/types), never an adapter.',
+    message: 'Models use the host port (src/port), never an adapter.',
   },
   {
     regex: '(^|/)(shell|components|testing)(/|$)',
@@ -110,6 +110,20 @@ export default tseslint.config(
               regex: '(^|/)pages(/|$)',
               message: 'Pages build on app, api, payment and utils, never the other way round.',
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The port is the bottom of the picture: every layer imports it, it imports nothing.
+    files: ['src/port/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '.*', message: 'The host port imports nothing: every layer builds on it.' },
           ],
         },
       ],

@@ -1,4 +1,4 @@
-import type { ConnectRequest, Net, PickedImage, Socket } from '../host/types'
+import type { ConnectRequest, Net, PickedImage, Socket } from '../port'
 
 // The three calls that bypass the envelope handling of the request layer. They
 // take their base addresses from the same settings, so no page builds a URL.

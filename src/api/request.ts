@@ -1,4 +1,4 @@
-import type { HttpMethod, Net, Ui } from '../host/types'
+import type { HttpMethod, Net, Ui } from '../port'
 
 /** A failure the server reported in its reply envelope. */
 export class RequestError extends Error {

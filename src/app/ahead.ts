@@ -1,5 +1,5 @@
 import type { Catalogue, OperationName } from '../api/catalogue'
-import type { ToastOptions, Ui } from '../host/types'
+import type { ToastOptions, Ui } from '../port'
 
 /** Sends an operation ahead of the page that will ask for it. */
 export type SendAhead = <K extends OperationName>(

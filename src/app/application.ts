@@ -1,6 +1,6 @@
 import { createCatalogue, type Catalogue } from '../api/catalogue'
 import { createRequestLayer, type RequestLayer, type RequestLayerOptions } from '../api/request'
-import type { Host, Ui } from '../host/types'
+import type { Host, Ui } from '../port'
 import type { UpdateContext } from '../utils/update'
 import { Ahead, type SendAhead } from './ahead'
 import type { AppConfig } from './config'

@@ -1,4 +1,4 @@
-import type { ToastIcon, Ui } from '../host/types'
+import type { ToastIcon, Ui } from '../port'
 
 export type Msg = (text: unknown, duration?: number, mask?: boolean, icon?: ToastIcon) => void
 

@@ -1,6 +1,6 @@
 import type { Catalogue } from '../api/catalogue'
 import type { UploadOutcome } from '../api/outside'
-import type { Host, PaymentProvider, PickedImage } from '../host/types'
+import type { Host, PaymentProvider, PickedImage } from '../port'
 import type { AppConfig } from './config'
 import type { Msg } from './msg'
 import type { PageResources } from './resources'

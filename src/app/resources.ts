@@ -10,7 +10,7 @@ import type {
   System,
   TimerId,
   Ui,
-} from '../host/types'
+} from '../port'
 
 /**
  * The timers and connections a page owns. The page stack disposes of them when

@@ -3,7 +3,7 @@ import { Page as PlainPage } from './page'
 import { PageResources, pageHost } from './resources'
 import { routeInfo, type RouteInfo } from './routes'
 import { resolveTarget, type Query } from './targets'
-import type { Host } from '../host/types'
+import type { Host } from '../port'
 
 export interface StackEntry {
   /** Unique per opened page, for the views to key on. */

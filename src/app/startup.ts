@@ -1,5 +1,5 @@
 import type { Catalogue } from '../api/catalogue'
-import type { KeyValueStore } from '../host/types'
+import type { KeyValueStore } from '../port'
 import { StorageKeys } from './storage-keys'
 
 export interface StartupContext {

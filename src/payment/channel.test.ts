@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ModalOptions, PaymentProvider } from '../host/types'
+import type { ModalOptions, PaymentProvider } from '../port'
 import { FAILED_PREFIX, PaymentChannel, failureText, type PaymentServices } from './channel'
 
 /** A promise the test settles by hand. */

@@ -25,7 +25,7 @@
  */
 import type { Catalogue } from '../api/catalogue'
 import type { FormValue } from '../api/request'
-import type { ModalOptions, ModalResult, PaymentProvider } from '../host/types'
+import type { ModalOptions, ModalResult, PaymentProvider } from '../port'
 
 export const PROVIDERS: readonly PaymentProvider[] = ['wxpay', 'alipay']
 

@@ -1,5 +1,5 @@
 import type { Catalogue } from '../api/catalogue'
-import type { Host } from '../host/types'
+import type { Host } from '../port'
 import { isNewerVersion } from './version'
 
 export interface UpdateContext {

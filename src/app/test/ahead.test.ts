@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MemoryHost, TEST_REQUEST_URL, TEST_WS_DOMAIN } from '../../host/memory'
-import type { Position } from '../../host/types'
+import type { Position } from '../../port'
 import { pageModels } from '../../pages/models'
 import type IndexPage from '../../pages/index/index'
 import type LoginPage from '../../pages/login/login'

@@ -14,7 +14,7 @@ import type {
   Position,
   SecretStore,
   System,
-} from '../types'
+} from '../../port'
 
 /** Values are kept as JSON text, so a test sees what would survive a restart. */
 export class MemoryStore implements KeyValueStore {

@@ -1,4 +1,4 @@
-import type { Host } from '../types'
+import type { Host } from '../../port'
 import { SimulatedClock, settle } from './clock'
 import {
   MemorySecrets,

@@ -6,7 +6,7 @@ import type {
   Net,
   Socket,
   UploadRequest,
-} from '../types'
+} from '../../port'
 
 export interface RecordedRequest {
   kind: 'request' | 'upload'

@@ -1,4 +1,4 @@
-import type { LoadingIndicator, ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
+import type { LoadingIndicator, ModalOptions, ModalResult, ToastOptions, Ui } from '../../port'
 
 export interface OpenModal {
   options: ModalOptions

@@ -1,4 +1,4 @@
-import type { Clock, TimerId } from '../types'
+import type { Clock, TimerId } from '../../port'
 
 /** The page's own timers, tracked so that quitting the app can stop them all. */
 export class WebClock implements Clock {

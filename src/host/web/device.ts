@@ -7,7 +7,7 @@ import type {
   PickedImage,
   PickImageError,
   Position,
-} from '../types'
+} from '../../port'
 
 export interface WebDeviceOptions {
   /**

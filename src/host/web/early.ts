@@ -1,4 +1,4 @@
-import type { HttpResponse, Position } from '../types'
+import type { HttpResponse, Position } from '../../port'
 
 /**
  * Requests sent by the start hints, a small script that runs as soon as it

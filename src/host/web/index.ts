@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Device, Host, Payment, Position, SecretStore } from '../types'
+import type { Device, Host, Payment, Position, SecretStore } from '../../port'
 import { WebClock } from './clock'
 import { hallFix } from './early'
 import { LazyPart, lazyDevice, lazyPayment } from './lazy'

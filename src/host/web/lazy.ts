@@ -1,4 +1,4 @@
-import type { Device, Payment } from '../types'
+import type { Device, Payment } from '../../port'
 
 /**
  * A part of the host that the start does not need, loaded on first use or when

@@ -5,7 +5,7 @@ import type {
   Net,
   Socket,
   UploadRequest,
-} from '../types'
+} from '../../port'
 import { earlyKey, takeEarly } from './early'
 
 /** Settles as `reply` does, or rejects when `signal` aborts first. */

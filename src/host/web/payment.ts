@@ -1,4 +1,4 @@
-import type { Payment, PaymentProvider } from '../types'
+import type { Payment, PaymentProvider } from '../../port'
 
 /** One way of handing a provider order to its payment service. */
 export interface PaymentAdapter {

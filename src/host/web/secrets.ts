@@ -1,4 +1,4 @@
-import type { SecretStore } from '../types'
+import type { SecretStore } from '../../port'
 import { sealedEntry } from './secret-keys'
 
 const DB_NAME = 'tarvela-secrets'

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../types'
+import type { KeyValueStore } from '../../port'
 
 /** Values as JSON in localStorage; a never-written key reads as "". */
 export class WebStorage implements KeyValueStore {

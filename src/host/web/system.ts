@@ -1,4 +1,4 @@
-import type { DownloadProgress, DownloadResult, System } from '../types'
+import type { DownloadProgress, DownloadResult, System } from '../../port'
 
 /** "iOS" for iPhone, iPad and iPod (iPadOS poses as a Mac with touch), else the platform's name. */
 export function osNameOf(userAgent: string, touchPoints = 0): string {

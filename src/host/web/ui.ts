@@ -1,5 +1,5 @@
 import { overlays } from '../../shell/overlays'
-import type { LoadingIndicator, ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
+import type { LoadingIndicator, ModalOptions, ModalResult, ToastOptions, Ui } from '../../port'
 
 type ToastKit = typeof import('./toast')
 type ToastHandle = ReturnType<ToastKit['showToast']>

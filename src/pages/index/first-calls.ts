@@ -1,6 +1,6 @@
 import type { SendAhead } from '../../app/ahead'
 import type { FormValue } from '../../api/request'
-import type { Position } from '../../host/types'
+import type { Position } from '../../port'
 
 /** The ticker's notice: the first of five. */
 export const NOTICE_QUERY = [5, 1, 1] as const

@@ -2,7 +2,7 @@ import { CallDialog } from '../../app/call-dialog'
 import { Page, type NavigationBarButtonTap } from '../../app/page'
 import { connectReloadTrigger } from '../../api/outside'
 import type { DriverRecord, HallRow, Loose } from '../../api/records'
-import type { TimerId } from '../../host/types'
+import type { TimerId } from '../../port'
 import {
   auditTag,
   isCertified,

@@ -1,5 +1,5 @@
 import { Page } from '../../app/page'
-import type { TimerId } from '../../host/types'
+import type { TimerId } from '../../port'
 import { isMobileNumber } from '../../utils/phone'
 
 export const CODE_LABEL = '获取验证码'

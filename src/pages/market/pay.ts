@@ -1,7 +1,7 @@
 import { Page } from '../../app/page'
 import { StorageKeys } from '../../app/storage-keys'
 import type { FormValue } from '../../api/request'
-import type { PaymentProvider } from '../../host/types'
+import type { PaymentProvider } from '../../port'
 import { PaymentChannel } from '../../payment/channel'
 import { isRecord } from '../../utils/values'
 

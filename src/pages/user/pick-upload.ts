@@ -1,12 +1,5 @@
 import type { UploadOutcome } from '../../api/outside'
-import type {
-  Device,
-  ImageSize,
-  ImageSource,
-  PermissionName,
-  PickedImage,
-  Ui,
-} from '../../host/types'
+import type { Device, ImageSize, ImageSource, PermissionName, PickedImage, Ui } from '../../port'
 
 // Picking one photo and uploading it at once, for the certification form's five
 // slots and the avatar page's one. The page keeps only the address the server

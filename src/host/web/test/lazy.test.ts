@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Payment } from '../../types'
+import type { Payment } from '../../../port'
 import { LazyPart, lazyPayment } from '../lazy'
 
 describe('a host part loaded on first use', () => {

@@ -1,6 +1,6 @@
 // Downloading and installing update packages in the browser. Loaded only when
 // the driver accepts an offered update, so none of it weighs on the start.
-import type { DownloadProgress, DownloadResult } from '../../types'
+import type { DownloadProgress, DownloadResult } from '../../../port'
 import { APP_ID, MAX_PACKAGE_BYTES, importPublicKey } from '../../../update-package/format'
 import { openPackage } from '../../../update-package/verify'
 import { stageVersion } from './versions'

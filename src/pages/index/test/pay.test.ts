@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { PaymentProvider } from '../../../host/types'
+import type { PaymentProvider } from '../../../port'
 import { bootApp, type TestApp } from '../../../testing/boot'
 import type PayPage from '../pay'
 import type PaySuccessPage from '../pay_success'

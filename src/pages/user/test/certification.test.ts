@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_CONTACT_TEL, createConfig } from '../../../app/config'
-import type { PickImageError, PickedImage } from '../../../host/types'
+import type { PickImageError, PickedImage } from '../../../port'
 import { bootApp, type TestApp } from '../../../testing/boot'
 import type CertificationPage from '../certification'
 import { SAMPLE_PICTURES, SLOT_OF_TYPE, type SlotType } from '../certification'

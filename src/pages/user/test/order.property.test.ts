@@ -2,7 +2,7 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import type { TakenOrderRow } from '../../../api/records'
 import type { RecordedRequest } from '../../../host/memory'
-import type { Position } from '../../../host/types'
+import type { Position } from '../../../port'
 import { bootApp } from '../../../testing/boot'
 import type OrderPage from '../order'
 

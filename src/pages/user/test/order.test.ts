@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { TakenOrderRow } from '../../../api/records'
-import type { Position } from '../../../host/types'
+import type { Position } from '../../../port'
 import type { RecordedRequest } from '../../../host/memory'
 import { bootApp, type TestApp } from '../../../testing/boot'
 import type OrderPage from '../order'

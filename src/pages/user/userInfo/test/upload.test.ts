@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { PickedImage } from '../../../../host/types'
+import type { PickedImage } from '../../../../port'
 import { bootApp, type TestApp } from '../../../../testing/boot'
 import type UploadPage from '../upload'
 
