@@ -89,16 +89,24 @@ export function userRoutes(
       driverType(form)
       // failures count per account and per client address; both answer alike, so
       // a guess cannot tell which numbers have accounts
-      const keys = [`tel:${tel}`, `ip:${req.ip}`]
-      if (!p.guards.signIn.allows(keys, p.now())) throw new Refusal(Texts.tooManyTries)
+      const account = `tel:${tel}`
+      // the attempt counts from here, so attempts sent at once are no more guesses
+      const attempt = p.guards.signIn.take([account, `ip:${req.ip}`], p.now())
+      if (!attempt) throw new Refusal(Texts.tooManyTries)
       const u = liveUser(tel)
-      // an unknown number costs the same time as a wrong password
-      const right = await checkPassword(password, u?.password_hash ?? (await unknownAccountHash()))
+      let right: boolean
+      try {
+        // an unknown number costs the same time as a wrong password
+        right = await checkPassword(password, u?.password_hash ?? (await unknownAccountHash()))
+      } catch (err) {
+        attempt.release()
+        throw err
+      }
       if (!u || !right) {
-        p.guards.signIn.fail(keys, p.now())
+        attempt.fail(p.now())
         throw new Refusal(Texts.badCredentials)
       }
-      p.guards.signIn.succeed([`tel:${tel}`])
+      attempt.succeed([account])
       if (u.user_type !== DRIVER) throw new Refusal('该账号不是司机账号')
       reply.setCookie(SESSION_COOKIE, createSession(db, u.id, p.now()), {
         httpOnly: true,
