@@ -65,8 +65,10 @@ export interface PlatformOptions {
   allowedOrigins?: string[]
   /** Behind a TLS proxy: take the scheme and client address from X-Forwarded-* (TRUST_PROXY). */
   trustProxy?: boolean
-  /** Sign-in failures per account and per client address. */
+  /** Sign-in failures per account and per client address; also registration and reset failures per address. */
   guessLimit?: GuessLimitOptions
+  /** Registration and reset attempts of everyone per minute. */
+  registerPerMinute?: number
   /** SMS codes asked per client address per minute, and by everyone per minute. */
   smsPerAddress?: number
   smsPerMinute?: number
@@ -101,6 +103,8 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     adminToken: options.adminToken ?? '',
     guards: {
       signIn: new GuessLimit(options.guessLimit ?? DEFAULT_GUESS_LIMIT),
+      accountChecks: new GuessLimit(options.guessLimit ?? DEFAULT_GUESS_LIMIT),
+      accountChecksPerMinute: new WindowLimit(options.registerPerMinute ?? 60, 60_000),
       smsPerAddress: new WindowLimit(options.smsPerAddress ?? 5, 60_000),
       smsPerMinute: new WindowLimit(options.smsPerMinute ?? 60, 60_000),
       uploadQuota: options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA,

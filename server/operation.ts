@@ -22,6 +22,10 @@ export interface Platform {
   now: () => number
   guards: {
     signIn: GuessLimit
+    /** Registration and reset attempts per client address, limited as sign-in. */
+    accountChecks: GuessLimit
+    /** Registration and reset attempts of everyone per minute. */
+    accountChecksPerMinute: WindowLimit
     smsPerAddress: WindowLimit
     smsPerMinute: WindowLimit
     uploadQuota: { count: number; bytes: number }

@@ -27,6 +27,7 @@ export interface Settings {
   trustProxy: boolean
   smsPerAddress: number
   smsPerMinute: number
+  registerPerMinute: number
   uploadQuota: { count: number; bytes: number }
 }
 
@@ -58,6 +59,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: ['1', 'true', 'yes'].includes(String(env.TRUST_PROXY ?? '').toLowerCase()),
     smsPerAddress: whole(env, 'SMS_PER_ADDRESS', 5),
     smsPerMinute: whole(env, 'SMS_PER_MINUTE', 60),
+    registerPerMinute: whole(env, 'REGISTER_PER_MINUTE', 60),
     uploadQuota: {
       count: whole(env, 'UPLOADS_PER_DAY', DEFAULT_UPLOAD_QUOTA.count),
       bytes: whole(env, 'UPLOAD_BYTES_PER_DAY', DEFAULT_UPLOAD_QUOTA.bytes),

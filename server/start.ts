@@ -85,6 +85,7 @@ const platform = await createPlatform({
   trustProxy: settings.trustProxy,
   smsPerAddress: settings.smsPerAddress,
   smsPerMinute: settings.smsPerMinute,
+  registerPerMinute: settings.registerPerMinute,
   uploadQuota: settings.uploadQuota,
   staticDir,
   logger: true,

@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_GUESS_LIMIT } from '../guard/limits.ts'
 import { PASSWORD, startTestPlatform, type TestPlatform } from './harness.ts'
 
 let t: TestPlatform
 beforeAll(async () => {
-  t = await startTestPlatform()
+  // these cases come from one address and are refused on purpose; the limits
+  // on refusals have their own tests (security/)
+  t = await startTestPlatform({ guessLimit: { ...DEFAULT_GUESS_LIMIT, free: 100, lockAfter: 100 } })
 })
 afterAll(() => t.close())
 
