@@ -2,8 +2,15 @@
 import type { Db } from './db/open.ts'
 import { Refusal } from './envelope.ts'
 import { digest, newSecret } from './secrets.ts'
+import { keepNewest } from './sessions.ts'
 
 export const TOKEN_VALID_MS = 30 * 60_000
+/**
+ * Tokens one driver keeps; older ones are dropped as new ones are issued. The
+ * client fetches one each time the order detail or the publishing page shows,
+ * and submits with the last one it fetched.
+ */
+export const TOKENS_PER_DRIVER = 20
 
 /**
  * Issues a token bound to the signed-in user. Without a session the caller still
@@ -13,10 +20,13 @@ export const TOKEN_VALID_MS = 30 * 60_000
 export function issueToken(db: Db, userId: number | null, now = Date.now()): string {
   const token = newSecret(18)
   if (userId === null) return token
-  db.prepare('DELETE FROM submit_tokens WHERE expires_at < ?').run(now)
-  db.prepare(
-    'INSERT INTO submit_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(digest(token), userId, now, now + TOKEN_VALID_MS)
+  db.transaction(() => {
+    db.prepare('DELETE FROM submit_tokens WHERE expires_at < ?').run(now)
+    db.prepare(
+      'INSERT INTO submit_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(digest(token), userId, now, now + TOKEN_VALID_MS)
+    keepNewest(db, 'submit_tokens', userId, TOKENS_PER_DRIVER)
+  })()
   return token
 }
 
