@@ -1,6 +1,6 @@
 // Server-side sessions behind an HttpOnly cookie.
 import type { Db } from './db/open.ts'
-import { digest, newSecret } from './secrets.ts'
+import { digest, keepSecret, newSecret } from './secrets.ts'
 
 export const SESSION_COOKIE = 'tarvela_sid'
 export const SESSION_DAYS = 30
@@ -8,28 +8,12 @@ export const SESSION_MS = SESSION_DAYS * 24 * 3600_000
 /** Sessions one account keeps (phones, tablets, browsers); a new sign-in ends the oldest past these. */
 export const SESSIONS_PER_ACCOUNT = 10
 
-/** Drops the user's rows of `table` but the `keep` newest. */
-export function keepNewest(
-  db: Db,
-  table: 'sessions' | 'submit_tokens',
-  userId: number,
-  keep: number,
-): void {
-  db.prepare(
-    `DELETE FROM ${table} WHERE user_id = ? AND rowid NOT IN
-       (SELECT rowid FROM ${table} WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-  ).run(userId, userId, keep)
-}
-
 export function createSession(db: Db, userId: number, now = Date.now()): string {
   const secret = newSecret()
-  db.transaction(() => {
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
-    db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(digest(secret), userId, now, now + SESSION_MS)
-    keepNewest(db, 'sessions', userId, SESSIONS_PER_ACCOUNT)
-  })()
+  keepSecret(db, 'sessions', secret, userId, now, {
+    validMs: SESSION_MS,
+    keep: SESSIONS_PER_ACCOUNT,
+  })
   return secret
 }
 

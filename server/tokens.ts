@@ -1,8 +1,7 @@
 // One-time submission tokens for finishing an order and publishing a post.
 import type { Db } from './db/open.ts'
 import { Refusal } from './envelope.ts'
-import { digest, newSecret } from './secrets.ts'
-import { keepNewest } from './sessions.ts'
+import { digest, keepSecret, newSecret } from './secrets.ts'
 
 export const TOKEN_VALID_MS = 30 * 60_000
 /**
@@ -20,13 +19,10 @@ export const TOKENS_PER_DRIVER = 20
 export function issueToken(db: Db, userId: number | null, now = Date.now()): string {
   const token = newSecret(18)
   if (userId === null) return token
-  db.transaction(() => {
-    db.prepare('DELETE FROM submit_tokens WHERE expires_at < ?').run(now)
-    db.prepare(
-      'INSERT INTO submit_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(digest(token), userId, now, now + TOKEN_VALID_MS)
-    keepNewest(db, 'submit_tokens', userId, TOKENS_PER_DRIVER)
-  })()
+  keepSecret(db, 'submit_tokens', token, userId, now, {
+    validMs: TOKEN_VALID_MS,
+    keep: TOKENS_PER_DRIVER,
+  })
   return token
 }
 

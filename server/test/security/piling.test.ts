@@ -90,7 +90,7 @@ describe('expiry', () => {
       t = await startTestPlatform()
       const db = new Database(join(t.dir, 'platform.sqlite'), { readonly: true })
       const plan = db
-        .prepare(`EXPLAIN QUERY PLAN DELETE FROM ${table} WHERE expires_at <= ?`)
+        .prepare(`EXPLAIN QUERY PLAN DELETE FROM ${table} WHERE expires_at < ?`)
         .all(0) as { detail: string }[]
       db.close()
       expect(plan.map((step) => step.detail).join('; ')).toMatch(
