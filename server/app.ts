@@ -26,6 +26,7 @@ import { articleRoutes } from './routes/articles.ts'
 import { demoStaticRoutes } from './routes/demo-static.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { paymentRoutes } from './routes/payments.ts'
+import { DEFAULT_PAYMENT_TTL_MS } from './payments.ts'
 import { tokenRoutes } from './routes/token.ts'
 import { tradingRoutes } from './routes/trading.ts'
 import { uploadRoutes } from './routes/uploads.ts'
@@ -76,6 +77,8 @@ export interface PlatformOptions {
   turnBudgetMs?: number
   /** What one driver may upload in 24 hours. */
   uploadQuota?: { count: number; bytes: number }
+  /** How long an unpaid payment may still be settled; 30 minutes. */
+  paymentTtlMs?: number
 }
 
 export interface RunningPlatform {
@@ -100,6 +103,7 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     listenUrl: '',
     wsIdleMs: options.wsIdleMs ?? 60_000,
     now: options.now ?? Date.now,
+    paymentTtlMs: options.paymentTtlMs ?? DEFAULT_PAYMENT_TTL_MS,
     adminToken: options.adminToken ?? '',
     guards: {
       signIn: new GuessLimit(options.guessLimit ?? DEFAULT_GUESS_LIMIT),

@@ -20,6 +20,8 @@ export interface Platform {
   wsIdleMs: number
   /** The clock; tests move it to pass the SMS and token time limits. */
   now: () => number
+  /** How long an unpaid payment may still be settled. */
+  paymentTtlMs: number
   guards: {
     signIn: GuessLimit
     /** Registration and reset attempts per client address, limited as sign-in. */

@@ -4,6 +4,7 @@
 import { resolve } from 'node:path'
 import { parseOrigins } from './guard/origin.ts'
 import { DEFAULT_UPLOAD_QUOTA } from './operation.ts'
+import { DEFAULT_PAYMENT_TTL_MS } from './payments.ts'
 
 export const DEFAULT_PORT = 8080
 export const DEFAULT_DATA_DIR = './data'
@@ -29,6 +30,7 @@ export interface Settings {
   smsPerMinute: number
   registerPerMinute: number
   uploadQuota: { count: number; bytes: number }
+  paymentTtlMs: number
 }
 
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -64,5 +66,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       count: whole(env, 'UPLOADS_PER_DAY', DEFAULT_UPLOAD_QUOTA.count),
       bytes: whole(env, 'UPLOAD_BYTES_PER_DAY', DEFAULT_UPLOAD_QUOTA.bytes),
     },
+    paymentTtlMs: whole(env, 'PAYMENT_MINUTES', DEFAULT_PAYMENT_TTL_MS / 60_000) * 60_000,
   }
 }

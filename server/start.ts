@@ -87,6 +87,7 @@ const platform = await createPlatform({
   smsPerMinute: settings.smsPerMinute,
   registerPerMinute: settings.registerPerMinute,
   uploadQuota: settings.uploadQuota,
+  paymentTtlMs: settings.paymentTtlMs,
   staticDir,
   logger: true,
 })
