@@ -41,12 +41,20 @@ export default class LoginPage extends Page {
     const { storage, secrets } = this.host
     // The driver is signed in either way: a device that cannot keep a value
     // (storage full, no credential key) costs the prefill, not the hall.
-    await Promise.allSettled([
+    const stored = Promise.allSettled([
       storage.set(StorageKeys.tel, tel),
       secrets.set(StorageKeys.passWord, passWord),
       storage.set(StorageKeys.userInfo, record ?? ''),
     ])
-    this.timers.setTimeout(() => void this.nav.clearAndOpen('../../pages/index/index'), 1000)
+    // The 1000 ms run from the success, beside the writes. The hall waits only for
+    // writes still under way then: its back key leaves the app, and what the next
+    // launch reads must be kept before that.
+    this.timers.setTimeout(() => void stored.then(() => this.openHall()), 1000)
+    await stored
+  }
+
+  private openHall(): Promise<void> {
+    return this.nav.clearAndOpen('../../pages/index/index')
   }
 
   toRegister(): void {
