@@ -5,6 +5,7 @@ import type { UpdateContext } from '../utils/update'
 import { Ahead, type SendAhead } from './ahead'
 import type { AppConfig } from './config'
 import { Connection } from './connection'
+import { ConsentGate } from './consent'
 import { createMsg, type Msg } from './msg'
 import type { PageContext, PageModelLoaders } from './page'
 import { ENTRY_ROUTE, HALL_ROUTE } from './routes'
@@ -76,13 +77,23 @@ export function createApplication({
   )
   const api = ahead.wrap(createCatalogue(layer))
   const msg = createMsg(host.ui)
+  const consent = new ConsentGate()
   const stack: PageStack = new PageStack({
     host,
     models,
     // Each page gets the host as it sees it, and a toast helper over that host, so
     // a closed page shows nothing.
     context: (route, nav, resources, seen): PageContext =>
-      Object.freeze({ route, host: seen, config, api, msg: createMsg(seen.ui), nav, resources }),
+      Object.freeze({
+        route,
+        host: seen,
+        config,
+        api,
+        msg: createMsg(seen.ui),
+        nav,
+        resources,
+        consent,
+      }),
     onExit: () => host.system.quit(),
     onError: onError ?? (() => {}),
   })
@@ -102,7 +113,8 @@ export function createApplication({
       },
       ahead,
     })
-    versionCheck({ host, api, timeoutMs: config.timeoutMs })
+    // Its offer waits until the consent dialog of a first launch has been answered.
+    versionCheck({ host, api, timeoutMs: config.timeoutMs, ready: consent.cleared })
     await entry
     await started
   }

@@ -6,6 +6,11 @@ export interface UpdateContext {
   host: Pick<Host, 'system' | 'ui'>
   api: Pick<Catalogue, 'getCompanyInfo'>
   timeoutMs: number
+  /**
+   * Resolves when the offer may be shown (true) or must not be (false): a dialog
+   * already on screen is answered first. Without it the offer shows at once.
+   */
+  ready?: Promise<boolean>
 }
 
 /** A name or address of the company record as text; the platform may write a version as a number (1.1). */
@@ -21,7 +26,12 @@ export function checkUpdate(context: UpdateContext): void {
 }
 
 /** The whole check; resolves when it has come to an end, whatever the outcome. */
-export async function runUpdateCheck({ host, api, timeoutMs }: UpdateContext): Promise<void> {
+export async function runUpdateCheck({
+  host,
+  api,
+  timeoutMs,
+  ready,
+}: UpdateContext): Promise<void> {
   let company
   try {
     company = await api.getCompanyInfo()
@@ -32,6 +42,7 @@ export async function runUpdateCheck({ host, api, timeoutMs }: UpdateContext): P
   const ios = host.system.osName === 'iOS'
   const offered = text(ios ? company?.appIOSEditionDre : company?.appAndroidEditionDre)
   if (!isNewerVersion(host.system.appVersion, offered)) return
+  if (ready && !(await ready)) return
 
   const { confirm } = await host.ui.modal({
     title: '提示',

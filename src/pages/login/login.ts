@@ -8,10 +8,16 @@ export default class LoginPage extends Page {
   passWord = ''
   modalShow = false
 
+  /** Closed before its dialog was answered (start-up opened the hall): nothing is in the way. */
+  override onUnload(): void {
+    this.ctx.consent.clear()
+  }
+
   override async onShow(): Promise<void> {
     const { storage, secrets } = this.host
     const consent = await storage.get(StorageKeys.agreementConsent)
     if (consent !== true && consent !== 'true') this.modalShow = true
+    else this.ctx.consent.clear()
     const [tel, passWord] = await Promise.all([
       storage.get(StorageKeys.tel),
       secrets.get(StorageKeys.passWord),
@@ -71,6 +77,7 @@ export default class LoginPage extends Page {
   }
 
   signOut(): void {
+    this.ctx.consent.refuse()
     this.host.system.quit()
   }
 
@@ -82,6 +89,7 @@ export default class LoginPage extends Page {
 
   agreementConsent(): void {
     this.modalShow = false
+    this.ctx.consent.clear()
     // A value the device cannot keep only means the dialog asks again next time.
     this.host.storage.set(StorageKeys.agreementConsent, true).catch(() => {})
   }

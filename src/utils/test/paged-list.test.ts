@@ -160,14 +160,17 @@ describe('paged list', () => {
     it.each([
       ['answered', (list: PagedList<Row>) => list.load(() => Promise.resolve(range(1, 10)), 1)],
       ['failed', (list: PagedList<Row>) => list.load(() => Promise.reject(new Error('down')), 1)],
-    ])('a reload of page 1 over listed rows holds the bottom until it has %s', async (_, reload) => {
-      const list = new PagedList<Row>((r) => idKey(r.id))
-      list.rows = range(1, 10)
-      const pending = reload(list)
-      expect(list.advance()).toBeNull()
-      await pending
-      expect(list.advance()).toBe(2)
-    })
+    ])(
+      'a reload of page 1 over listed rows holds the bottom until it has %s',
+      async (_, reload) => {
+        const list = new PagedList<Row>((r) => idKey(r.id))
+        list.rows = range(1, 10)
+        const pending = reload(list)
+        expect(list.advance()).toBeNull()
+        await pending
+        expect(list.advance()).toBe(2)
+      },
+    )
 
     it('an empty list whose page 1 failed asks nothing on reaching the bottom', async () => {
       const list = new PagedList<Row>((r) => idKey(r.id))
