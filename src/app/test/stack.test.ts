@@ -344,3 +344,45 @@ describe('what a view calls', () => {
     expect(t.errors).toEqual([])
   })
 })
+
+describe('a page whose code cannot be fetched', () => {
+  it('leaves the stack as it was and reaches no error handler; the next move loads it anew', async () => {
+    events.length = 0
+    let offline = true
+    const t = bootApp({
+      ...models,
+      'pages/user/order': () =>
+        offline
+          ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+          : probe(),
+    })
+    await t.open('pages/index/index')
+    const hall = t.top<Probe>()
+    await hall.go('../user/order')
+    await t.run()
+    expect(t.routes()).toEqual(['pages/index/index'])
+    expect(t.errors).toEqual([])
+
+    offline = false
+    await hall.go('../user/order')
+    await t.run()
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/user/order'])
+  })
+
+  it('still hands a page that fails on its own to the error handler', async () => {
+    const t = bootApp({
+      ...models,
+      'pages/user/order': async () => ({
+        default: class extends Page {
+          override onLoad() {
+            throw new Error('broken page')
+          }
+        },
+      }),
+    })
+    await t.open('pages/index/index')
+    await t.top<Probe>().go('../user/order')
+    await t.run()
+    expect(t.errors).toEqual([new Error('broken page')])
+  })
+})

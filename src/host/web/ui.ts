@@ -71,7 +71,13 @@ export class WebUi implements Ui {
   }
 
   async modal(options: ModalOptions, until?: Promise<void>): Promise<ModalResult> {
-    const { showDialog } = await import('./modal')
+    let showDialog
+    try {
+      ;({ showDialog } = await import('./modal'))
+    } catch {
+      // Its code could not be fetched: the dialog answers as dismissed, as it never rejects.
+      return { confirm: false }
+    }
     try {
       await showDialog(
         {
@@ -121,8 +127,11 @@ export class WebUi implements Ui {
   }
 
   previewImage(urls: string[], current = 0): void {
-    void import('./preview').then(({ showImagePreview }) =>
-      showImagePreview({ images: urls, startPosition: current, closeOnPopstate: true }),
+    void import('./preview').then(
+      ({ showImagePreview }) =>
+        void showImagePreview({ images: urls, startPosition: current, closeOnPopstate: true }),
+      // Its code could not be fetched: nothing opens, as after a failed request.
+      () => {},
     )
   }
 }
