@@ -29,7 +29,7 @@ import { paymentRoutes } from './routes/payments.ts'
 import { DEFAULT_PAYMENT_TTL_MS } from './payments.ts'
 import { tokenRoutes } from './routes/token.ts'
 import { tradingRoutes } from './routes/trading.ts'
-import { uploadRoutes } from './routes/uploads.ts'
+import { uploadRoutes, type OpenUploadFile } from './routes/uploads.ts'
 import { updateRoutes } from './routes/updates.ts'
 import { WS_PROTOCOL, websocketRoutes } from './routes/websocket.ts'
 import { userRoutes } from './routes/user.ts'
@@ -41,6 +41,14 @@ import {
   WindowLimit,
   type GuessLimitOptions,
 } from './guard/limits.ts'
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_REQUEST_TIMEOUTS,
+  TransportGuard,
+  connectionCeiling,
+  type ConnectionLimits,
+  type RequestTimeouts,
+} from './guard/connections.ts'
 import { fromTrustedPage, originOf, type OriginPolicy } from './guard/origin.ts'
 import { TurnGate } from './guard/turns.ts'
 
@@ -79,6 +87,16 @@ export interface PlatformOptions {
   uploadQuota?: { count: number; bytes: number }
   /** How long an unpaid payment may still be settled; 30 minutes. */
   paymentTtlMs?: number
+  /** Opens the file an upload is written to; tests put a failing disk here. */
+  openUploadFile?: OpenUploadFile
+  /**
+   * Open connections per client address, in all, and the reserve of the total
+   * for addresses holding none. Behind a proxy (`trustProxy`) every connection
+   * comes from the proxy, so there is no cap per address unless one is given.
+   */
+  connections?: Partial<ConnectionLimits>
+  /** How long a request may take to arrive, and its body to pause. */
+  timeouts?: Partial<RequestTimeouts>
 }
 
 export interface RunningPlatform {
@@ -118,8 +136,15 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     allowed: options.allowedOrigins ?? [],
     publicOrigin: originOf(p.publicUrl),
   }
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections }
+  if (options.trustProxy && options.connections?.perAddress === undefined) limits.perAddress = 0
+  limits.max = connectionCeiling(limits.max)
+  const transport = new TransportGuard(limits, { ...DEFAULT_REQUEST_TIMEOUTS, ...options.timeouts })
   const app = Fastify({
     logger: options.logger ? { level: 'info', stream: readableLog() } : false,
+    http: transport.serverOptions(),
+    requestTimeout: transport.serverOptions().requestTimeout,
+    clientErrorHandler: transport.clientError,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: API_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
@@ -128,6 +153,7 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
       void (reply as FastifyReply).code(400).send(fail(Texts.badUrl, Codes.badRequest))
     },
   })
+  transport.attach(app.server)
   // a start that fails (the port is taken, the data cannot be read) leaves nothing open
   try {
     await seedIfEmpty(db, p.demoPassword)
@@ -189,7 +215,7 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     orderRoutes(app, p, base)
     tradingRoutes(app, p, base)
     paymentRoutes(app, p, base)
-    uploadRoutes(app, p, base)
+    uploadRoutes(app, p, base, options.openUploadFile)
     tokenRoutes(app, p)
     websocketRoutes(app, p)
     demoStaticRoutes(app)
