@@ -42,10 +42,9 @@ import {
   type GuessLimitOptions,
 } from './guard/limits.ts'
 import {
-  DEFAULT_CONNECTION_LIMITS,
   DEFAULT_REQUEST_TIMEOUTS,
   TransportGuard,
-  connectionCeiling,
+  connectionLimits,
   type ConnectionLimits,
   type RequestTimeouts,
 } from './guard/connections.ts'
@@ -136,10 +135,10 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     allowed: options.allowedOrigins ?? [],
     publicOrigin: originOf(p.publicUrl),
   }
-  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections }
-  if (options.trustProxy && options.connections?.perAddress === undefined) limits.perAddress = 0
-  limits.max = connectionCeiling(limits.max)
-  const transport = new TransportGuard(limits, { ...DEFAULT_REQUEST_TIMEOUTS, ...options.timeouts })
+  const transport = new TransportGuard(
+    connectionLimits(options.connections, options.trustProxy ?? false),
+    { ...DEFAULT_REQUEST_TIMEOUTS, ...options.timeouts },
+  )
   const app = Fastify({
     logger: options.logger ? { level: 'info', stream: readableLog() } : false,
     http: transport.serverOptions(),

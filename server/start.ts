@@ -88,6 +88,8 @@ const platform = await createPlatform({
   registerPerMinute: settings.registerPerMinute,
   uploadQuota: settings.uploadQuota,
   paymentTtlMs: settings.paymentTtlMs,
+  connections: settings.connections,
+  timeouts: settings.timeouts,
   staticDir,
   logger: true,
 })

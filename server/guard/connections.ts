@@ -39,11 +39,20 @@ export const DEFAULT_REQUEST_TIMEOUTS: RequestTimeouts = {
 const FILE_RESERVE = 200
 
 /**
- * `max`, lowered below the process's open-file limit when that is lower, so
- * that connections can never take the descriptors the platform's files need.
+ * The limits in force: the defaults under those given; behind a proxy no cap
+ * per address unless one is given; the total at most the process's open-file
+ * limit less the descriptors the platform's files need, and the reserve below it.
  */
-export function connectionCeiling(max: number, fileLimit = openFileLimit()): number {
-  return fileLimit === null ? max : Math.max(1, Math.min(max, fileLimit - FILE_RESERVE))
+export function connectionLimits(
+  given: Partial<ConnectionLimits> = {},
+  behindProxy = false,
+  fileLimit = openFileLimit(),
+): ConnectionLimits {
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...given }
+  if (behindProxy && given.perAddress === undefined) limits.perAddress = 0
+  if (fileLimit !== null) limits.max = Math.max(1, Math.min(limits.max, fileLimit - FILE_RESERVE))
+  limits.reserve = Math.min(limits.reserve, limits.max - 1)
+  return limits
 }
 
 function openFileLimit(): number | null {

@@ -6,6 +6,7 @@
 import http from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
+import { connectionLimits } from '../../guard/connections.ts'
 import { startTestPlatform, type TestPlatform } from '../harness.ts'
 
 let t: TestPlatform | undefined
@@ -150,5 +151,17 @@ describe('slow bodies and many connections', () => {
     })
     expect(held.filter((s) => s.closedAfter !== null)).toEqual([])
     expect(await probe(t.url, '127.0.0.3')).toBe('200 0')
+  })
+})
+
+describe('the connection limits in force', () => {
+  it.each([
+    ['the defaults', {}, false, 20_000, { perAddress: 256, max: 2000, reserve: 100 }],
+    ['behind a proxy: no cap per address', {}, true, 20_000, { perAddress: 0, max: 2000 }],
+    ['behind a proxy with a cap given', { perAddress: 50 }, true, 20_000, { perAddress: 50 }],
+    ['a low open-file limit leaves 200 for files', {}, false, 1024, { max: 824, reserve: 100 }],
+    ['a tiny one keeps the reserve below the total', {}, false, 250, { max: 50, reserve: 49 }],
+  ])('%s', (_case, given, behindProxy, fileLimit, expected) => {
+    expect(connectionLimits(given, behindProxy, fileLimit)).toMatchObject(expected)
   })
 })
