@@ -120,15 +120,25 @@ function limitConnections(server: Server, limits: ConnectionLimits) {
   })
 }
 
-/** How long a refused connection may stay to take its answer before it is cut. */
-const REFUSED_LINGER_MS = 1000
+/**
+ * A refused connection stays a moment to take its answer (cut at once, its
+ * unread bytes would reset it and the answer be lost), but it holds a file
+ * descriptor meanwhile: so at most REFUSED_LINGERING of them stay at a time, and
+ * a refused connection past those is cut without an answer.
+ */
+const REFUSED_LINGER_MS = 100
+const REFUSED_LINGERING = 100
+let lingering = 0
 
 function refuse(socket: Socket, refusal: Refusal) {
   socket.on('error', () => undefined)
+  if (lingering >= REFUSED_LINGERING) return void socket.destroy()
+  lingering++
+  socket.once('close', () => lingering--)
   // what the client sends meanwhile is dropped; it closes once it has the answer
   socket.resume()
   socket.end(rawAnswer(refusal))
-  socket.setTimeout(REFUSED_LINGER_MS, () => socket.destroy())
+  setTimeout(() => socket.destroy(), REFUSED_LINGER_MS).unref()
 }
 
 /**

@@ -91,17 +91,20 @@ describe('slow bodies and many connections', () => {
       timeouts: { requestMs: 1500, bodyIdleMs: 1000 },
     })
     const slow: Outcome[] = []
-    for (let i = 0; i < 2000; i++) {
-      slow.push(slowBody(t.url, '127.0.0.2', 200))
-      // a few at a time, so the listen queue takes them all
-      if (i % 100 === 99) await sleep(10)
-    }
+    const opening = (async () => {
+      for (let i = 0; i < 2000; i++) {
+        slow.push(slowBody(t!.url, '127.0.0.2', 200))
+        // a few at a time, as the listen queue takes them
+        if (i % 50 === 49) await sleep(20)
+      }
+    })()
     const probes: string[] = []
     const until = Date.now() + 2500
     while (Date.now() < until) {
       probes.push(await probe(t.url, '127.0.0.3'))
       await sleep(50)
     }
+    await opening
     await sleep(500)
 
     expect(probes.length).toBeGreaterThan(20)
