@@ -142,6 +142,7 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
   const app = Fastify({
     logger: options.logger ? { level: 'info', stream: readableLog() } : false,
     http: transport.serverOptions(),
+    // Fastify sets the server's request timeout itself, off unless given
     requestTimeout: transport.serverOptions().requestTimeout,
     clientErrorHandler: transport.clientError,
     logController: new LogController({ disableRequestLogging: true }),

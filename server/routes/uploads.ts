@@ -328,9 +328,9 @@ async function storeStream(dir: string, source: Readable, open: OpenUploadFile) 
       done(null, chunk)
     },
   })
-  // the stream that fails first is where the fault lies; the pipeline then ends the others with it
   // the body may have broken before the file reached here
   if (source.errored) throw new BadUpload(source.errored)
+  // the stream that fails first is where the fault lies; the pipeline then ends the others with it
   let fault: BadUpload | NotStored | null = null
   source.once('error', (err) => void (fault ??= new BadUpload(err)))
   const file = open(path)
