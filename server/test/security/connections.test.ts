@@ -88,7 +88,9 @@ describe('slow bodies and many connections', () => {
   it('2000 slow bodies from one address: past its cap each is refused with the envelope, the rest time out, and a probe on fresh connections is served throughout', async () => {
     t = await startTestPlatform({
       connections: { perAddress: 20 },
-      timeouts: { requestMs: 1500, bodyIdleMs: 1000 },
+      // long enough that all 2000 are open before the first held ones time out,
+      // even on a loaded machine; otherwise freed places take later ones in
+      timeouts: { requestMs: 4000, bodyIdleMs: 1000 },
     })
     const slow: Outcome[] = []
     const opening = (async () => {
@@ -105,7 +107,9 @@ describe('slow bodies and many connections', () => {
       await sleep(50)
     }
     await opening
-    await sleep(500)
+    // the held ones end at the request timeout
+    for (let waited = 0; waited < 8000 && slow.some((s) => s.closedAfter === null); waited += 100)
+      await sleep(100)
 
     expect(probes.length).toBeGreaterThan(20)
     expect(probes.filter((p) => p !== '200 0')).toEqual([])
@@ -125,7 +129,7 @@ describe('slow bodies and many connections', () => {
     })
     // every one is closed: none is left holding a descriptor
     expect(slow.filter((s) => s.closedAfter === null)).toEqual([])
-  })
+  }, 15_000)
 
   it('a body that pauses longer than the body timeout is answered 408 long before the request timeout', async () => {
     t = await startTestPlatform({ timeouts: { requestMs: 20_000, bodyIdleMs: 300 } })
