@@ -118,6 +118,7 @@ test.describe('goods hall', () => {
       '关于我们',
       '个人资料',
       '开通会员',
+      '设置',
       '退出登录',
     ])
     await expect(toast(page, '登录成功')).toBeHidden()

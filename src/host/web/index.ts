@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
 import type { Device, Host, Payment, Position, SecretStore } from '../../port'
 import { WebClock } from './clock'
+import { WebDisplay } from './display'
 import { hallFix } from './early'
 import { LazyPart, lazyDevice, lazyPayment } from './lazy'
 import { WebNet } from './net'
 import { sealedEntry } from './secret-keys'
+import { WebSpeech } from './speech'
 import { WebStorage } from './storage'
 import { WebSystem } from './system'
 import { WebUi } from './ui'
@@ -80,6 +82,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
         options.onQuit()
       },
     }),
+    speech: new WebSpeech(),
+    display: new WebDisplay(),
     random: () => Math.random(),
     adopt: <T extends object>(model: T): T => reactive(model) as T,
     warm() {
