@@ -307,7 +307,14 @@ export default class IndexPage extends Page {
     await this.list.load((page) =>
       this.api
         .getDreIndexOrderList(
-          ...listQuery(page, PAGE_SIZE, this.startAddr, this.endAddr, this.latitude, this.longitude),
+          ...listQuery(
+            page,
+            PAGE_SIZE,
+            this.startAddr,
+            this.endAddr,
+            this.latitude,
+            this.longitude,
+          ),
         )
         .then((rows) => ((answered = true), rows)),
     )
