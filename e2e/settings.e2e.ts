@@ -5,9 +5,9 @@ import type { Page } from '@playwright/test'
 import {
   DEMO,
   FAR,
-  SCREENS,
   consentDialog,
   expect,
+  screenshot,
   seriousFaults,
   signedIn,
   test,
@@ -82,7 +82,7 @@ test.describe('settings', () => {
     await expect(settings.getByText('当前版本')).toBeVisible()
     await expect(settings.getByText('1.0.12')).toBeVisible()
     expect(await seriousFaults(page)).toEqual([])
-    await page.screenshot({ path: SCREENS + 'settings.png' })
+    await screenshot(page, 'settings')
 
     await large.click()
     await night.getByText('开启').click()
@@ -91,6 +91,9 @@ test.describe('settings', () => {
     expect(await root(page)).toMatchObject({ look: 'night', text: 'large' })
     await night.getByText('关闭').click()
     expect(await root(page)).toMatchObject({ look: 'day', text: 'large' })
+    await voice.click()
+    await expect(voice).toBeChecked()
+    await screenshot(page, 'settings-chosen')
     await large.click()
     expect((await root(page)).text).toBeUndefined()
 
