@@ -31,7 +31,7 @@ export class WebDisplay implements Display {
   }
 
   visible(): boolean {
-    return document.visibilityState !== 'hidden'
+    return !document.hidden
   }
 
   private draw(look: Look): void {

@@ -1,12 +1,10 @@
 import { reactive } from 'vue'
 import type { Device, Host, Payment, Position, SecretStore } from '../../port'
 import { WebClock } from './clock'
-import { WebDisplay } from './display'
 import { hallFix } from './early'
-import { LazyPart, lazyDevice, lazyPayment } from './lazy'
+import { LazyPart, lazyDevice, lazyPayment, lazyScreen } from './lazy'
 import { WebNet } from './net'
 import { sealedEntry } from './secret-keys'
-import { WebSpeech } from './speech'
 import { WebStorage } from './storage'
 import { WebSystem } from './system'
 import { WebUi } from './ui'
@@ -55,6 +53,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     const { WebPayment, sandboxAdapter } = await import('./payment')
     return new WebPayment([sandboxAdapter(options.requestUrl)])
   })
+  const screen = lazyScreen(new LazyPart(() => import('./screen')))
   const sealed = (name: string) => {
     try {
       return window.localStorage.getItem(sealedEntry(name)) !== null
@@ -82,8 +81,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
         options.onQuit()
       },
     }),
-    speech: new WebSpeech(),
-    display: new WebDisplay(),
+    ...screen,
     random: () => Math.random(),
     adopt: <T extends object>(model: T): T => reactive(model) as T,
     warm() {
