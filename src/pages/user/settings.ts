@@ -59,9 +59,12 @@ export default class SettingsPage extends Page {
     return this.host.system.appVersion
   }
 
-  /** "语音播报" can be turned on only where the device can speak. */
+  /**
+   * "语音播报" can be turned on only where the device can speak; once on, it can
+   * always be turned off (a voice the device has lost leaves it on otherwise).
+   */
   get voiceDisabled(): boolean {
-    return this.speechAvailable !== true
+    return this.speechAvailable !== true && !this.voiceBroadcast
   }
 
   /** The line under "语音播报": why it cannot be turned on, "" where it can. */

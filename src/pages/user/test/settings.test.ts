@@ -92,6 +92,21 @@ describe('settings page', () => {
     expect(stored(t, StorageKeys.voiceBroadcast)).toBeUndefined()
   })
 
+  it('"语音播报" left on where the voice has gone can still be turned off', async () => {
+    const { t, page } = await settings(async (host) => {
+      host.speech.voice = false
+      await host.storage.set(StorageKeys.voiceBroadcast, true)
+    })
+    expect([page.voiceBroadcast, page.voiceDisabled, page.voiceNote]).toEqual([
+      true,
+      false,
+      NO_SPEECH_LINE,
+    ])
+    await page.setVoiceBroadcast(false)
+    expect([page.voiceBroadcast, page.voiceDisabled]).toEqual([false, true])
+    expect(stored(t, StorageKeys.voiceBroadcast)).toBe('false')
+  })
+
   it('turning "语音播报" off stops what is being said', async () => {
     const { t, page } = await settings()
     await page.setVoiceBroadcast(true)
