@@ -120,6 +120,9 @@ test.describe('settings', () => {
     await expect(topPage(page).getByText('此设备不支持语音播报')).toBeVisible()
     await expect(voice).toBeDisabled()
     await expect(voice).toHaveAccessibleDescription('此设备不支持语音播报')
+    // On the narrowest phones every row still fits.
+    await page.setViewportSize({ width: 320, height: 640 })
+    await screenshot(page, 'settings-no-voice-320')
   })
 
   test('"语音播报" on: an order added on the platform is read out at the next reload', async ({
