@@ -143,7 +143,7 @@ export default defineConfig({
               // login page under it reads, and the small helpers the hall shares
               // with later pages: no second round of small files.
               name: 'hall',
-              test: /src[\\/](host[\\/]web[\\/](device|secrets)\.ts|pages[\\/]index[\\/](index\.(ts|vue)|HallCard\.vue)|components[\\/](CallDialog|CircleButton|Drawer|Icon|LoadMore|FramedTag|PhoneButton)\.vue|utils[\\/]values\.ts|components[\\/]glyphs\.ts|app[\\/]call-dialog\.ts|api[\\/]outside\.ts|utils[\\/](driver-status|paged-list|paging)\.ts|static[\\/]images[\\/](car|noPic|vip)\.svg)/,
+              test: /src[\\/](host[\\/]web[\\/](device|secrets)\.ts|pages[\\/]index[\\/](index\.(ts|vue)|HallCard\.vue|new-orders\.ts)|components[\\/](CallDialog|CircleButton|Drawer|Icon|LoadMore|FramedTag|PhoneButton)\.vue|utils[\\/]values\.ts|components[\\/]glyphs\.ts|app[\\/](call-dialog|device-settings)\.ts|api[\\/]outside\.ts|utils[\\/](driver-status|order-state|paged-list|paging)\.ts|static[\\/]images[\\/](car|noPic|vip)\.svg)/,
               includeDependenciesRecursively: false,
             },
           ],

@@ -54,6 +54,7 @@ export const routes: readonly RouteInfo[] = [
   route('pages/index/margin_agreement', '保证金协议'),
   route('pages/user/member_pay', '开通会员'),
   route('pages/user/member_success', '开通成功'),
+  route('pages/user/settings', '设置'),
 ]
 
 const byRoute = new Map(routes.map((r) => [r.route, r]))

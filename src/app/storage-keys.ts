@@ -10,4 +10,7 @@ export const StorageKeys = {
   agreementConsent: 'agreementConsent',
   /** The trading post waiting for its listing fee: `{ orderId, payType: 2 }`. */
   tradingPostPayment: 'tradingPostPayment',
+  voiceBroadcast: 'settings.voiceBroadcast',
+  largeText: 'settings.largeText',
+  nightMode: 'settings.nightMode',
 } as const

@@ -31,4 +31,5 @@ export const pageModels: PageModelLoaders = {
   'pages/market/pay_tips': () => import('./market/pay_tips'),
   'pages/user/order': () => import('./user/order'),
   'pages/user/order_detail': () => import('./user/order_detail'),
+  'pages/user/settings': () => import('./user/settings'),
 }

@@ -32,4 +32,5 @@ export const pageViews: Partial<Record<string, () => Promise<{ default: Componen
   'pages/market/pay_tips': () => import('./market/pay_tips.vue'),
   'pages/user/order': () => import('./user/order.vue'),
   'pages/user/order_detail': () => import('./user/order_detail.vue'),
+  'pages/user/settings': () => import('./user/settings.vue'),
 }

@@ -212,7 +212,7 @@ describe('a closed page', () => {
 
   it('shows nothing and reaches no device, payment or system service', async () => {
     const { t, ctx } = await closedPage()
-    const { ui, device, payment, system } = ctx.host
+    const { ui, device, payment, system, speech, display } = ctx.host
     ctx.msg('注册成功')
     ui.toast({ title: '已发送', duration: 1500, icon: 'none', mask: false })
     ui.loading.open('正在下载..')
@@ -227,12 +227,15 @@ describe('a closed page', () => {
     system.openUrl('https://example.org')
     await expect(system.install('downloads/1.apk')).rejects.toThrow('page closed')
     system.quit()
+    speech.speak('新货源')
+    display.apply({ night: 'on', largeText: true })
 
     const h = t.host
     expect([h.ui.toasts, h.ui.modals, h.ui.loadingLog, h.ui.previews]).toEqual([[], [], [], []])
     expect([h.device.dialled, h.device.maps, h.device.picks]).toEqual([[], [], []])
     expect([h.payment.calls, h.system.opened, h.system.installs]).toEqual([[], [], []])
     expect(h.system.quits).toBe(0)
+    expect([h.speech.said, h.display.applied]).toEqual([[], []])
     // What it reads still works, so a late reply lands in its own fields.
     expect(ctx.host.clock.now()).toBe(h.clock.now())
     expect(system.appVersion).toBe('1.0.12')

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Device, Host, Payment, Position, SecretStore } from '../../port'
 import { WebClock } from './clock'
 import { hallFix } from './early'
-import { LazyPart, lazyDevice, lazyPayment } from './lazy'
+import { LazyPart, lazyDevice, lazyPayment, lazyScreen } from './lazy'
 import { WebNet } from './net'
 import { sealedEntry } from './secret-keys'
 import { WebStorage } from './storage'
@@ -53,6 +53,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     const { WebPayment, sandboxAdapter } = await import('./payment')
     return new WebPayment([sandboxAdapter(options.requestUrl)])
   })
+  const screen = lazyScreen(new LazyPart(() => import('./screen')))
   const sealed = (name: string) => {
     try {
       return window.localStorage.getItem(sealedEntry(name)) !== null
@@ -80,6 +81,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
         options.onQuit()
       },
     }),
+    ...screen,
     random: () => Math.random(),
     adopt: <T extends object>(model: T): T => reactive(model) as T,
     warm() {

@@ -325,6 +325,7 @@ describe('goods hall', () => {
       [3, 'pages/user/about', 'pages/user/about'],
       [4, 'pages/user/userInfo/user', 'pages/user/userInfo/user'],
       [5, 'pages/user/member_pay', 'pages/user/member_pay'],
+      [6, 'pages/user/settings', 'pages/user/settings'],
     ])('menu entry %i pushes %s (audit 0) / %s (audit 1), drawer kept open', async (i, a0, a1) => {
       for (const [audit, route] of [
         [0, a0],
@@ -359,14 +360,14 @@ describe('goods hall', () => {
     ])('"退出登录" ends the session, then leaves the login page alone (%s)', async (_c, script) => {
       const { t, page } = await hall()
       script(t)
-      page.chooseMenu(page.menu[6])
-      page.chooseMenu(page.menu[6])
+      page.chooseMenu(page.menu[7])
+      page.chooseMenu(page.menu[7])
       await t.run()
       expect(t.host.net.sent('/user/logout')).toHaveLength(1)
       expect(t.routes()).toEqual(['pages/login/login'])
     })
 
-    it('lists the seven entries in order with their glyphs', () => {
+    it('lists the seven entries in order with their glyphs, "设置" just before "退出登录"', () => {
       expect(HALL_MENU.map((e) => `${e.label}:${e.glyph}`)).toEqual([
         '实名认证:iconshimingrenzheng',
         '历史运单:iconlishidingdan',
@@ -374,6 +375,7 @@ describe('goods hall', () => {
         '关于我们:iconhuoche',
         '个人资料:icongerenziliao1',
         '开通会员:iconhuiyuan',
+        '设置:iconshezhi',
         '退出登录:icontuichu1',
       ])
     })
