@@ -16,6 +16,24 @@ import {
 
 export { allowMultipleToast }
 
+/** A line icon in the toast's white, as an image the library's icon draws. */
+const face = (d: string) =>
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="white" ` +
+      `stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="${d}"/></svg>`,
+  )
+
+/**
+ * The faces of the "success" and "error" toasts. The library's own are glyphs of
+ * an icon font we leave out (its sheet fetches the font from another host), so
+ * each gets an image of ours.
+ */
+export const TOAST_FACES = {
+  success: { type: 'success', icon: face('M5 12.5l4.5 4.5L19 7.5') },
+  error: { type: 'fail', icon: face('M6.5 6.5l11 11M17.5 6.5l-11 11') },
+} as const
+
 let named = 0
 
 /**

@@ -56,12 +56,14 @@ export class WebUi implements Ui {
   }
 
   toast({ title, duration, icon, mask }: ToastOptions): void {
-    this.withToasts(({ showToast }) => {
+    this.withToasts(({ showToast, TOAST_FACES }) => {
       this.text?.close()
-      // Our icons are SVG and the library's icon font is left out, so "success"
-      // and "error" show their text alone; only the spinner has a face.
+      const face =
+        icon === 'success' || icon === 'error'
+          ? TOAST_FACES[icon]
+          : { type: icon === 'loading' ? 'loading' : 'text' }
       this.text = showToast({
-        type: icon === 'loading' ? 'loading' : 'text',
+        ...face,
         message: title,
         duration,
         forbidClick: mask,

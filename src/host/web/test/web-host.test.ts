@@ -106,9 +106,7 @@ describe('web network', () => {
   })
 
   it('sends the token fetch, a GET, with its form Content-Type', async () => {
-    const fetch = vi.fn(
-      async (_url: string, _init: RequestInit) => new Response('{"token":"t-1"}'),
-    )
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response('{"token":"t-1"}'))
     vi.stubGlobal('fetch', fetch)
     const settings = { requestUrl: 'http://p', wsDomain: 'ws://p', timeoutMs: 1000 }
     expect(await fetchToken(new WebNet(), settings)).toBe('t-1')
