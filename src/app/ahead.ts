@@ -52,15 +52,22 @@ export class Ahead {
     this.kept.set(name, { args: JSON.stringify(args), outcome, held })
   }
 
-  /** The call sent ahead for this ask, if it matches; undefined when one must be sent. */
-  take(name: OperationName, args: unknown[]): Promise<unknown> | undefined {
+  /**
+   * The call sent ahead for this ask, if it matches; undefined when one must be
+   * sent. What it held back shows through `ui`, the asking page's own.
+   */
+  take(
+    name: OperationName,
+    args: unknown[],
+    ui: Pick<Ui, 'toast'> = this.ui,
+  ): Promise<unknown> | undefined {
     if (this.renewing.includes(name)) this.close()
     this.asked.add(name)
     const kept = this.kept.get(name)
     this.kept.delete(name)
     if (!kept || kept.args !== JSON.stringify(args)) return undefined
     const show = () => {
-      for (const toast of kept.held) this.ui.toast(toast)
+      for (const toast of kept.held) ui.toast(toast)
     }
     return kept.outcome.then(
       (result) => {
@@ -81,13 +88,13 @@ export class Ahead {
   }
 
   /** The catalogue as pages use it: each call takes what was sent ahead for it. */
-  wrap(api: Catalogue): Catalogue {
+  wrap(api: Catalogue, ui: Pick<Ui, 'toast'> = this.ui): Catalogue {
     const wrapped: Record<string, (...args: unknown[]) => Promise<unknown>> = {}
     for (const [name, call] of Object.entries(api) as [
       OperationName,
       (...args: unknown[]) => Promise<unknown>,
     ][]) {
-      wrapped[name] = (...args) => this.take(name, args) ?? call(...args)
+      wrapped[name] = (...args) => this.take(name, args, ui) ?? call(...args)
     }
     return wrapped as Catalogue
   }

@@ -81,14 +81,15 @@ export function createApplication({
   const stack: PageStack = new PageStack({
     host,
     models,
-    // Each page gets the host as it sees it, and a toast helper over that host, so
-    // a closed page shows nothing.
+    // Each page gets the host as it sees it, and a toast helper and a catalogue
+    // over that host, so a closed page shows nothing: not even the failure toast
+    // of a reply that comes after the close.
     context: (route, nav, resources, seen): PageContext =>
       Object.freeze({
         route,
         host: seen,
         config,
-        api,
+        api: ahead.wrap(createCatalogue(layerOver(seen.ui)), seen.ui),
         msg: createMsg(seen.ui),
         nav,
         resources,

@@ -126,6 +126,23 @@ describe("the hall's first calls, sent ahead by start-up", () => {
     expect(counts(t.host)).toEqual([1, 1, 1])
   })
 
+  it('show nothing for a refusal that comes once the hall that took the call has closed', async () => {
+    let notices!: ReturnType<MemoryHost['net']['hold']>
+    const t = await returningDriver(HERE, (host) => {
+      host.net.ok('/user/indexMain')
+      notices = host.net.hold(NOTICES)
+    })
+    t.check.respond({ code: 0 })
+    await t.run()
+    await t.launched
+    expect(t.app.stack.routes).toEqual(['pages/index/index'])
+    await t.app.stack.clearAndOpen('pages/index/index', '/pages/login/login')
+    notices.respond({ code: 1, errorMessage: '公告暂不可用' })
+    await t.run()
+    expect(t.host.ui.toasts).toEqual([])
+    expect(counts(t.host)).toEqual([1, 1, 1])
+  })
+
   it.each([
     ['another position', { latitude: 30.1, longitude: 120.2 }, 2],
     ['no position', undefined, 1],

@@ -26,6 +26,10 @@ class Probe extends Page {
   override onNavigationBarButtonTap({ index }: { index: number }) {
     events.push(`${this.tag}:button${index}`)
   }
+  /** Asks for the driver record, as a page does when it shows. */
+  readDriver() {
+    return this.api.getUserInfo().catch(() => undefined)
+  }
   startTicking() {
     this.timers.setInterval(() => events.push(`${this.tag}:tick`), 1000)
   }
@@ -239,6 +243,24 @@ describe('a closed page', () => {
     // What it reads still works, so a late reply lands in its own fields.
     expect(ctx.host.clock.now()).toBe(h.clock.now())
     expect(system.appVersion).toBe('1.0.12')
+  })
+
+  it.each([
+    ['closes first', true],
+    ['is still open', false],
+  ])('shows no failure toast for a refusal that comes once the page %s', async (_, closes) => {
+    const t = boot()
+    await t.open('pages/index/index', 'pages/user/order')
+    const held = t.host.net.hold('/user/getUserInfo')
+    const asked = t.top<Probe>().readDriver()
+    await held.request
+    if (closes) await t.app.stack.back()
+    held.respond({ code: 1, errorMessage: '请先登录' })
+    await asked
+    await t.run()
+    // The catalogue answers as ever; only the driver sees nothing.
+    expect(await asked).toBeUndefined()
+    expect(t.host.ui.toastTitles).toEqual(closes ? [] : ['请先登录'])
   })
 
   it('takes the dialog it opened with it, answered as dismissed, and leaves the others', async () => {
