@@ -61,7 +61,7 @@ export class WebUi implements Ui {
       const face =
         icon === 'success' || icon === 'error'
           ? TOAST_FACES[icon]
-          : { type: icon === 'loading' ? 'loading' : 'text' }
+          : { type: icon === 'loading' ? ('loading' as const) : ('text' as const) }
       this.text = showToast({
         ...face,
         message: title,
