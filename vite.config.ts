@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { entryPagePreload, inlineIcon } from './build/entry-preload.ts'
 import { precompress } from './build/precompress.ts'
 import { carriedByHtml, copyCss, dialogCopyHtml } from './build/start-copy.ts'
+import { firstScreenFiles } from './src/app/route-files.ts'
 import { StorageKeys } from './src/app/storage-keys.ts'
 import { earlyHints } from './src/early-hints.ts'
 import { CONSENT_COPY_ID, CONSENT_LOOK, consentCopy } from './src/pages/login/consent.ts'
@@ -18,6 +19,14 @@ const COPY_SHEETS = [
   'src/components/dialog.css',
   'src/pages/login/consent.css',
 ]
+
+/** A pattern for the module ids of `files` (from the project's root), a view's parts too. */
+const escapeFiles = (files: readonly string[]) =>
+  '(' +
+  files
+    .map((file) => (import.meta.dirname + '/' + file).replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+    .join('|') +
+  ')(\\?|$)'
 
 // The version the build carries: VITE_APP_VERSION (set by the packaging command), else package.json's.
 const version = process.env.VITE_APP_VERSION || packageJson.version
@@ -81,8 +90,7 @@ export default defineConfig({
     entryPagePreload(['src/pages/login/login.ts', 'src/pages/login/login.vue'], {
       firstLaunch: ['src/components/popup.ts'],
       returning: [
-        'src/pages/index/index.ts',
-        'src/pages/index/index.vue',
+        ...firstScreenFiles,
         'src/pages/index/first-calls.ts',
         'src/host/web/device.ts',
         // the login page under the hall reads the remembered password
@@ -143,7 +151,11 @@ export default defineConfig({
               // login page under it reads, and the small helpers the hall shares
               // with later pages: no second round of small files.
               name: 'hall',
-              test: /src[\\/](host[\\/]web[\\/](device|secrets)\.ts|pages[\\/]index[\\/](index\.(ts|vue)|HallCard\.vue|new-orders\.ts)|components[\\/](CallDialog|CircleButton|Drawer|Icon|LoadMore|FramedTag|PhoneButton)\.vue|utils[\\/]values\.ts|components[\\/]glyphs\.ts|app[\\/](call-dialog|device-settings)\.ts|api[\\/]outside\.ts|utils[\\/](driver-status|order-state|paged-list|paging)\.ts|static[\\/]images[\\/](car|noPic|vip)\.svg)/,
+              test: new RegExp(
+                `^${escapeFiles(firstScreenFiles)}|` +
+                  /src[\\/](host[\\/]web[\\/](device|secrets)\.ts|pages[\\/]index[\\/](HallCard\.vue|new-orders\.ts)|components[\\/](CallDialog|CircleButton|Drawer|Icon|LoadMore|FramedTag|PhoneButton)\.vue|utils[\\/]values\.ts|components[\\/]glyphs\.ts|app[\\/](call-dialog|device-settings)\.ts|api[\\/]outside\.ts|utils[\\/](driver-status|order-state|paged-list|paging)\.ts|static[\\/]images[\\/](car|noPic|vip)\.svg)/
+                    .source,
+              ),
               includeDependenciesRecursively: false,
             },
           ],
