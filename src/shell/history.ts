@@ -1,5 +1,5 @@
 import type { PageStack } from '../app/stack'
-import { overlays, type Overlays } from './overlays'
+import { overlays, type Overlays } from '../components/overlays'
 
 interface HistoryState {
   tarvela: string

@@ -1,4 +1,4 @@
-import { overlays } from '../../shell/overlays'
+import { overlays } from '../../components/overlays'
 import type { LoadingIndicator, ModalOptions, ModalResult, ToastOptions, Ui } from '../../port'
 
 type ToastKit = typeof import('./toast')
