@@ -4,10 +4,11 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
-// The layer rule. Page models and everything they call (app, api, utils,
-// payment) run in plain Node under the memory host: they touch no browser
-// global, no framework and no browser-side folder, and take time and chance
-// from the host. Tests of those layers are free to use what they need.
+// The layer rules. Imports go down the picture only (`layers` below). Page
+// models and everything they call (app, api, utils, payment) run in plain Node
+// under the memory host: they touch no browser global, no framework and no
+// browser-side folder, and take time and chance from the host. Tests are free
+// to use what they need.
 const hostTime = 'Time comes from the host: this.timers for page timers, host.clock otherwise.'
 const timeAndChance = [
   ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'].map((name) => ({
@@ -21,8 +22,14 @@ const timeAndChance = [
   { name: 'fetch', message: 'Server traffic goes through host.net (src/api).' },
   { name: 'localStorage', message: 'Stored values go through host.storage.' },
   { name: 'sessionStorage', message: 'Stored values go through host.storage.' },
-  { name: 'window', message: 'Browser code lives in src/host/web, src/shell and the views.' },
-  { name: 'document', message: 'Browser code lives in src/host/web, src/shell and the views.' },
+  {
+    name: 'window',
+    message: 'Browser code lives in src/host/web, src/shell, src/components and the views.',
+  },
+  {
+    name: 'document',
+    message: 'Browser code lives in src/host/web, src/shell, src/components and the views.',
+  },
   { name: 'globalThis', message: 'Everything outside the model comes through the host port.' },
   ...['process', 'Buffer', 'global', 'require', '__dirname', '__filename'].map((name) => ({
     name,
@@ -144,6 +151,28 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  {
+    // The signed update package, shared by the browser host and the packaging
+    // script: it builds on utils alone.
+    files: ['src/update-package/**/*.ts'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            noServer,
+            noTesting,
+            ...frameworkFree,
+            {
+              regex: '(^|/)(api|payment|app|pages|components|shell|host)(/|$)',
+              message: 'The update package builds on utils alone: the browser host uses it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     // The memory host implements the port for the tests, with nothing of the client.
     files: ['src/host/memory/**/*.ts'],

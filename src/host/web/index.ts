@@ -35,7 +35,12 @@ export interface WebHost extends Host {
   warmPosition(): Promise<Position | undefined>
 }
 
-/** The host of a phone's browser. Page models become Vue-reactive when adopted. */
+/**
+ * The host of a phone's browser: the port implemented with what the browser
+ * and the control kit offer. With `main.ts` and the shell it is the top of the
+ * picture, the one place that puts the pieces below together; nothing but the
+ * entry imports it. Page models become Vue-reactive when adopted.
+ */
 export function createWebHost(options: WebHostOptions): WebHost {
   const clock = new WebClock()
   const ui = new WebUi()
