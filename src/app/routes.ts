@@ -19,8 +19,9 @@ export interface RouteOptions {
    */
   view?: string
   /**
-   * A page a start may show at once: the build puts its files in the start's
-   * own chunks instead of loading them on the first visit.
+   * The page a returning driver's start opens at once (the hall): the build
+   * gives its files the start's chunk for it, fetched as soon as start-up
+   * knows a driver record is stored. The entry page comes in the entry itself.
    */
   firstScreen?: boolean
 }
