@@ -26,14 +26,11 @@ export interface RouteOptions {
   firstScreen?: boolean
 }
 
-export interface RouteInfo {
+export interface RouteInfo extends RouteOptions {
   route: string
   title: string
   noBounce: boolean
   buttons: TitleBarButton[]
-  /** The path of the view's file, without ".vue": the route itself unless shared. */
-  view: string
-  firstScreen: boolean
 }
 
 export const ENTRY_ROUTE = 'pages/login/login'
@@ -42,10 +39,9 @@ export const HALL_ROUTE = 'pages/index/index'
 const route = (path: string, title: string, options: RouteOptions = {}): RouteInfo => ({
   route: path,
   title,
-  noBounce: options.noBounce ?? false,
-  buttons: options.buttons ?? [],
-  view: options.view ?? path,
-  firstScreen: options.firstScreen ?? false,
+  noBounce: false,
+  buttons: [],
+  ...options,
 })
 
 const noBounce = { noBounce: true }

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { viewOf } from '../app/route-files'
 import { routes } from '../app/routes'
 import { routeOfFile } from './models'
 
@@ -24,7 +25,7 @@ export const viewFiles: Partial<Record<string, ViewLoader>> = Object.fromEntries
  */
 export const pageViews: Partial<Record<string, ViewLoader>> = Object.fromEntries(
   routes.flatMap((r) => {
-    const load = viewFiles[r.view]
+    const load = viewFiles[viewOf(r)]
     return load ? [[r.route, load]] : []
   }),
 )

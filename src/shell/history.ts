@@ -72,32 +72,27 @@ export function followHistory(
     return arrived?.tarvela === launch && typeof arrived.depth === 'number' ? arrived.depth : -1
   }
 
-  /** Traverses by `delta`; true when it arrived, false when no popstate came in time. */
+  /** Traverses by `delta`; true when the history has moved, so the next step looks again. */
   const go = (delta: number) =>
     new Promise<boolean>((resolve) => {
-      const target = depth + delta
-      overdue = null
+      const from = depth
       const landed = () => {
         win.clearTimeout(timer)
         resolve(true)
       }
       const timer = win.setTimeout(() => {
         if (arrival !== landed) return
+        // No popstate in time: carry on from the entry on screen, wherever the
+        // browser left it; one that comes later is still ours.
         arrival = null
-        overdue = target
-        // Carry on from the entry on screen, wherever the browser left it.
+        overdue = from + delta
         depth = depthOf(history.state)
-        resolve(false)
+        resolve(depth !== from)
       }, arrivalTimeoutMs)
+      overdue = null
       arrival = landed
       history.go(delta)
     })
-
-  /** Moves by `delta`; true when the history has moved, so the next step looks again. */
-  const traverse = async (delta: number) => {
-    const from = depth
-    return (await go(delta)) || depth !== from
-  }
 
   /** Waits until no verb is queued, including verbs asked while waiting. */
   const stackAtRest = async () => {
@@ -120,13 +115,13 @@ export function followHistory(
       return true
     }
     if (list[0].id !== bottom) {
-      if (depth > 0) return traverse(-depth)
+      if (depth > 0) return go(-depth)
       history.replaceState(state(0), '')
       bottom = list[0].id
       return true
     }
     const want = list.length - 1 + (layers.any ? 1 : 0)
-    if (depth > want) return traverse(want - depth)
+    if (depth > want) return go(want - depth)
     while (depth < want) {
       depth++
       history.pushState(state(depth), '')
@@ -164,19 +159,11 @@ export function followHistory(
   const onPop = (event: PopStateEvent) => {
     if (stopped) return
     const at = depthOf(event.state)
-    if (arrival) {
-      const landed = arrival
-      arrival = null
+    const ours = arrival ?? (at === overdue ? kick : null)
+    arrival = overdue = null
+    if (ours) {
       depth = at
-      landed()
-      return
-    }
-    const late = overdue !== null && at === overdue
-    overdue = null
-    if (late) {
-      // Ours after all, only slow: the history is where it was headed.
-      depth = at
-      kick()
+      ours()
       return
     }
     const from = depth

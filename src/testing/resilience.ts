@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs'
 import { operations } from '../api/catalogue'
 import type { ScriptedReply } from '../host/memory/net'
 import type { Page } from '../app/page'
+import { viewOf } from '../app/route-files'
 import { routeInfo } from '../app/routes'
 import type { StackEntry } from '../app/stack'
 import { PAGE_SIZE } from '../utils/paging'
@@ -76,7 +77,7 @@ export function viewEvents(route: string): {
   const info = routeInfo(route)
   if (!info) throw new Error(`${route} is not in the route table`)
   // The view's file, as the registry finds it: the page's own or the one its row shares.
-  const source = viewSource(new URL(`../${info.view}.vue`, import.meta.url))
+  const source = viewSource(new URL(`../${viewOf(info)}.vue`, import.meta.url))
   const names = (pattern: RegExp) => [...new Set([...source.matchAll(pattern)].map((m) => m[1]))]
   const calls = [
     ...source.matchAll(/\bpage\.([A-Za-z_]\w*)\s*\(([^()]*(?:\([^()]*\)[^()]*)*)\)/g),

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { pageFiles } from '../../app/route-files'
+import { pageFiles, viewOf } from '../../app/route-files'
 import { routes } from '../../app/routes'
 import { pageModels } from '../../pages/models'
 import { pageViews, viewFiles } from '../../pages/views'
@@ -11,7 +11,7 @@ import { bootApp, scriptEveryOperation } from '../../testing/boot'
 
 // Checks whatever is registered, so a page added later is held to it too.
 const registered = routes.map((r) => r.route)
-const views = new Set(routes.map((r) => r.view))
+const views = new Set(routes.map(viewOf))
 const keys = (loaders: object) => Object.keys(loaders)
 /** A file of the project as this test imports it. */
 const fromHere = (file: string) => '../../' + file.replace(/^src\//, '')
