@@ -77,12 +77,17 @@ describe('browser history following the page stack', () => {
 })
 
 describe('a traversal the browser drops', () => {
-  it('keeps the history following the stack once no popstate has come in time', async () => {
+  /** The app on a fresh launch, whose history waits 50 ms for a traversal to arrive. */
+  async function impatient() {
     const t = bootApp({})
     const follower = followHistory(t.app.stack, window, undefined, 50)
     stops.push(follower)
-    const stack = t.app.stack
-    await stack.start('pages/login/login')
+    await t.app.stack.start('pages/login/login')
+    return { t, stack: t.app.stack, follower }
+  }
+
+  it('keeps the history following the stack once no popstate has come in time', async () => {
+    const { stack, follower } = await impatient()
     await follower.settled()
     const start = window.history.state
     await stack.push('pages/login/login', 'register_protocol')
@@ -108,11 +113,7 @@ describe('a traversal the browser drops', () => {
   })
 
   it('takes a popstate that comes after the wait for its own, closing no page', async () => {
-    const t = bootApp({})
-    const follower = followHistory(t.app.stack, window, undefined, 50)
-    stops.push(follower)
-    const stack = t.app.stack
-    await stack.start('pages/login/login')
+    const { t, stack, follower } = await impatient()
     await stack.push('pages/login/login', 'register_protocol')
     await stack.push('pages/login/register_protocol', 'privacy_protocol')
     await follower.settled()
