@@ -3,6 +3,9 @@ import { routes, type RouteInfo } from './routes'
 // Where the pages' files lie, for the build, the registry and its check. The
 // start carries none of this: the tables it serves load on first use.
 
+/** A file as the registry's glob in src/pages names it (`./<area>/<name>.vue`) → its route-like path. */
+export const routeOfFile = (file: string): string => 'pages/' + file.slice(2).replace(/\.\w+$/, '')
+
 /** The path of a page's view file, without ".vue": its own unless its row names a shared one. */
 export const viewOf = (info: RouteInfo): string => info.view ?? info.route
 

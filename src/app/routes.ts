@@ -45,8 +45,8 @@ const route = (path: string, title: string, options: RouteOptions = {}): RouteIn
 })
 
 const noBounce = { noBounce: true }
-const agreement = { view: 'pages/login/agreement' }
-const passwordForm = { view: 'pages/login/password-form' }
+const AGREEMENT = 'pages/login/agreement'
+const PASSWORD_FORM = 'pages/login/password-form'
 
 /**
  * Every page of the app, in registration order. A page is a row here and two
@@ -65,10 +65,10 @@ export const routes: readonly RouteInfo[] = [
       { position: 'right', glyph: 'iconhuoche', label: '二手车市场', fontSize: 22 },
     ],
   }),
-  route('pages/login/forget_pwd', '忘记密码', { ...noBounce, ...passwordForm }),
+  route('pages/login/forget_pwd', '忘记密码', { noBounce: true, view: PASSWORD_FORM }),
   route('pages/login/registered', '注册', noBounce),
-  route('pages/login/register_protocol', '注册协议', { ...noBounce, ...agreement }),
-  route('pages/login/privacy_protocol', '隐私协议', { ...noBounce, ...agreement }),
+  route('pages/login/register_protocol', '注册协议', { noBounce: true, view: AGREEMENT }),
+  route('pages/login/privacy_protocol', '隐私协议', { noBounce: true, view: AGREEMENT }),
   route('pages/market/supply_details', '货源详情', {
     noBounce: true,
     buttons: [{ position: 'right', text: '卖车', fontSize: 16 }],
@@ -85,11 +85,11 @@ export const routes: readonly RouteInfo[] = [
   route('pages/user/certification_state', '审核状态'),
   route('pages/user/userInfo/user', '个人资料'),
   route('pages/user/userInfo/upload', '上传头像'),
-  route('pages/user/userInfo/change_pwd', '修改密码', passwordForm),
+  route('pages/user/userInfo/change_pwd', '修改密码', { view: PASSWORD_FORM }),
   route('pages/user/userInfo/upload_examine', '认证中心'),
   route('pages/user/about', '关于我们'),
   route('pages/user/notice', '平台公告'),
-  route('pages/index/margin_agreement', '保证金协议', agreement),
+  route('pages/index/margin_agreement', '保证金协议', { view: AGREEMENT }),
   route('pages/user/member_pay', '开通会员'),
   route('pages/user/member_success', '开通成功'),
   route('pages/user/settings', '设置'),

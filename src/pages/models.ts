@@ -15,10 +15,11 @@ const files = import.meta.glob<{ default: PageClass }>([
   '!./login/consent.ts',
 ])
 
-/** `./<area>/<name>.<ext>` → `pages/<area>/<name>`. */
-export const routeOfFile = (file: string): string => 'pages/' + file.slice(2).replace(/\.\w+$/, '')
+// `./<area>/<name>.ts` → `pages/<area>/<name>`, as `routeOfFile` does for the
+// views; written here so this table shares no file with theirs (one request less).
+const routeOf = (file: string) => 'pages/' + file.slice(2, -3)
 
 /** The models by the route their file stands for, whether or not the route is registered. */
 export const pageModels: PageModelLoaders = Object.fromEntries(
-  Object.entries(files).map(([file, load]) => [routeOfFile(file), load]),
+  Object.entries(files).map(([file, load]) => [routeOf(file), load]),
 )

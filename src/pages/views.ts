@@ -1,7 +1,6 @@
 import type { Component } from 'vue'
-import { viewOf } from '../app/route-files'
+import { routeOfFile, viewOf } from '../app/route-files'
 import { routes } from '../app/routes'
-import { routeOfFile } from './models'
 
 type ViewLoader = () => Promise<{ default: Component }>
 

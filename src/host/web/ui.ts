@@ -56,14 +56,10 @@ export class WebUi implements Ui {
   }
 
   toast({ title, duration, icon, mask }: ToastOptions): void {
-    this.withToasts(({ showToast, TOAST_FACES }) => {
+    this.withToasts(({ showToast, toastFace }) => {
       this.text?.close()
-      const face =
-        icon === 'success' || icon === 'error'
-          ? TOAST_FACES[icon]
-          : { type: icon === 'loading' ? ('loading' as const) : ('text' as const) }
       this.text = showToast({
-        ...face,
+        ...toastFace(icon),
         message: title,
         duration,
         forbidClick: mask,
