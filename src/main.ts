@@ -17,6 +17,7 @@ import { followHistory } from './shell/history'
 import { followOnline } from './shell/online'
 import { deferTable } from './shell/tables'
 import type { PageViewLoaders } from './shell/views'
+import './shell/theme.css'
 import './shell/base.css'
 
 // A while after the start is over, when the page is idle (see the end).
