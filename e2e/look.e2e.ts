@@ -1,0 +1,250 @@
+// A tour of every page a driver reaches, photographed at the phone's size and at
+// twice the zoom (half the width, each CSS pixel drawn as two). At 200 % the
+// driver's words must stay whole: no name broken into single characters, no date
+// split at its dashes, no number or placeholder cut off at the edge.
+//
+// The pictures go to docs/screens/ with UPDATE_SCREENS=1 (`<page>-200.png` at
+// twice the zoom); LOOK_SHOTS=<folder> sends both sizes there instead, so a look
+// can be compared pixel by pixel before and after a change of the sheets.
+import type { Locator, Page } from '@playwright/test'
+import type { AdminClient } from '../server/admin-client.ts'
+import {
+  DEMO,
+  SCREENS,
+  consent,
+  consentDialog,
+  expect,
+  freshLaunch,
+  signIn,
+  test,
+  title,
+  toastsGone,
+  topPage,
+} from './fixtures.ts'
+
+const OUT = process.env.LOOK_SHOTS ? process.env.LOOK_SHOTS.replace(/\/?$/, '/') : SCREENS
+
+interface Size {
+  suffix: string
+  viewport: { width: number; height: number }
+  deviceScaleFactor: number
+}
+
+const SIZES: Size[] = [
+  { suffix: '-375', viewport: { width: 375, height: 812 }, deviceScaleFactor: 1 },
+  { suffix: '-200', viewport: { width: 188, height: 406 }, deviceScaleFactor: 2 },
+]
+
+const cards = (page: Page): Locator =>
+  topPage(page).getByRole('list', { name: '货源列表' }).getByRole('listitem')
+
+/** The page at rest (no toast, nothing fading, no request out), then its picture. */
+async function shot(page: Page, name: string, size: Size): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await toastsGone(page)
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+  // The 375 px tour stays out of docs/screens/, which the journeys of each page fill.
+  if (size.suffix === '-375' && !process.env.LOOK_SHOTS) return
+  const file = size.suffix === '-375' ? `${OUT}${name}.png` : `${OUT}${name}${size.suffix}.png`
+  await page.screenshot({ path: file, animations: 'disabled' })
+}
+
+/**
+ * Words a driver reads that the layout has broken: an element whose text, a
+ * short name, a date or a number, runs over more lines than a whole word would,
+ * or is cut at its box's edge. Answers a description of each.
+ */
+async function brokenWords(page: Page): Promise<string[]> {
+  return topPage(page).evaluate((frame) => {
+    const found: string[] = []
+    // A date, a time, a phone number or a name of two to four Han characters: read as one.
+    const whole = /^(\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?|1\d{10}|[\u4e00-\u9fa5]{2,4})$/
+    const walker = document.createTreeWalker(frame, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement
+      if (!parent || parent.closest('[aria-hidden="true"], .t-unseen')) continue
+      for (const word of (node.textContent ?? '').split(/\s+/)) {
+        if (!whole.test(word)) continue
+        const at = node.textContent!.indexOf(word)
+        const range = document.createRange()
+        range.setStart(node, at)
+        range.setEnd(node, at + word.length)
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0)
+        if (rects.length === 0) continue
+        const tops = new Set(rects.map((r) => Math.round(r.top)))
+        if (tops.size > 1) found.push(`"${word}" over ${tops.size} lines`)
+      }
+    }
+    // Inputs: the placeholder (or value) must fit the field.
+    for (const input of frame.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+      if (input.type === 'hidden' || input.offsetParent === null) continue
+      const style = getComputedStyle(input)
+      const canvas = document.createElement('canvas').getContext('2d')!
+      canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
+      const text = input.value || input.placeholder
+      const room =
+        input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+      if (canvas.measureText(text).width > room + 1)
+        found.push(
+          `field "${input.placeholder}" shows ${Math.floor(room)} of ${Math.ceil(canvas.measureText(text).width)} px`,
+        )
+    }
+    // Text cut at its box's edge: a box that hides what runs over and has more than it shows.
+    for (const el of frame.querySelectorAll<HTMLElement>('*')) {
+      if (el.offsetParent === null || el.closest('[aria-hidden="true"]')) continue
+      const style = getComputedStyle(el)
+      if (style.overflowX !== 'hidden' && style.overflowX !== 'clip') continue
+      if (!el.textContent?.trim() || el.children.length > 0) continue
+      if (el.scrollWidth > el.clientWidth + 1) found.push(`"${el.textContent.trim()}" cut`)
+    }
+    return found
+  })
+}
+
+/** The page on top keeps its words whole, and the drawer or dialog open over it too. */
+async function wordsWhole(page: Page, state: string, size: Size): Promise<void> {
+  if (size.suffix === '-375') return
+  expect.soft(await brokenWords(page), state).toEqual([])
+}
+
+/** Photographs the page, then checks its words. */
+async function look(page: Page, name: string, size: Size): Promise<void> {
+  await shot(page, name, size)
+  await wordsWhole(page, name, size)
+}
+
+/** A hall order taken by the signed-in member through the platform's sandbox. */
+async function takenOrder(page: Page, admin: AdminClient): Promise<void> {
+  const { orderId } = await admin.createOrder({
+    from: '郑州市金水区 测试大道88号',
+    to: '洛阳市西工区 中州路1号',
+    deposit: 300,
+    content: '钢材',
+    cargoWeight: 30000,
+    carLength: '13米',
+    carType: '高栏',
+  })
+  const order = await page.request.post('/WxPayNewDre/muiWxPay', {
+    form: { orderId, payType: 1, total: '300.00' },
+  })
+  const envelope = (await order.json()) as { result: { sandboxPayUrl: string } }
+  await page.request.post(envelope.result.sandboxPayUrl, { form: { action: 'pay' } })
+}
+
+async function back(page: Page, to: string): Promise<void> {
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expect(title(page)).toHaveText(to)
+}
+
+for (const size of SIZES) {
+  test.describe(`every page at ${size.viewport.width} px, ${size.deviceScaleFactor}×`, () => {
+    test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor })
+
+    test('sign-in and the forms it leads to', async ({ page }) => {
+      await freshLaunch(page)
+      await expect(consentDialog(page)).toBeVisible()
+      await shot(page, 'look-consent', size)
+      await consent(page)
+      await look(page, 'look-login', size)
+      await topPage(page).getByRole('button', { name: '免费注册' }).click()
+      await expect(title(page)).toHaveText('注册')
+      await look(page, 'look-registered', size)
+      await back(page, '登录')
+      await topPage(page).getByRole('button', { name: '忘记密码' }).click()
+      await expect(title(page)).toHaveText('忘记密码')
+      await look(page, 'look-forget_pwd', size)
+    })
+
+    test('the hall and every page it leads to', async ({ page, admin }) => {
+      test.setTimeout(90_000)
+      await freshLaunch(page)
+      await consent(page)
+      await signIn(page, DEMO.member)
+      await takenOrder(page, admin)
+      await expect(cards(page)).toHaveCount(10)
+      await look(page, 'look-hall', size)
+
+      const menu = page.getByRole('button', { name: '菜单' })
+      const drawer = page.getByRole('navigation', { name: '菜单' })
+      await menu.click()
+      await expect(drawer).toBeInViewport()
+      await shot(page, 'look-drawer', size)
+      expect(await drawer.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+      await page.keyboard.press('Escape')
+      await expect(drawer).toBeHidden()
+
+      await cards(page).first().getByRole('button', { name: '拨打电话' }).click()
+      const call = page.getByRole('dialog', { name: '拨打电话' })
+      await expect(call).toBeVisible()
+      await shot(page, 'look-call', size)
+      await page.keyboard.press('Escape')
+      await expect(call).toBeHidden()
+
+      await cards(page).filter({ hasText: '郑州市二七区' }).first().click()
+      await expect(title(page)).toHaveText('货源详情')
+      await expect(topPage(page).getByRole('button', { name: '一键导航' }).first()).toBeVisible()
+      await look(page, 'look-goods_detail', size)
+      await back(page, '货源大厅')
+
+      const visits: [entry: string, titled: string, name: string][] = [
+        ['实名认证', '审核状态', 'look-certification_state'],
+        ['历史运单', '我的订单', 'look-orders'],
+        ['公告信息', '平台公告', 'look-notice'],
+        ['关于我们', '关于我们', 'look-about'],
+        ['个人资料', '个人资料', 'look-user'],
+        ['开通会员', '开通会员', 'look-member_pay'],
+      ]
+      for (const [entry, titled, name] of visits) {
+        if (!(await drawer.isVisible())) await menu.click()
+        await drawer.getByRole('button', { name: entry, exact: true }).click()
+        await expect(title(page)).toHaveText(titled)
+        await look(page, name, size)
+        if (name === 'look-orders') {
+          await topPage(page)
+            .getByRole('list', { name: '订单列表' })
+            .getByRole('button', { name: /测试大道88号/ })
+            .first()
+            .click()
+          await expect(title(page)).toHaveText('订单详情')
+          await look(page, 'look-order_detail', size)
+          await back(page, '我的订单')
+        }
+        if (name === 'look-user') {
+          await topPage(page).getByRole('button', { name: '修改密码' }).click()
+          await expect(title(page)).toHaveText('修改密码')
+          await look(page, 'look-change_pwd', size)
+          await back(page, '个人资料')
+        }
+        await back(page, '货源大厅')
+      }
+
+      if (await drawer.isVisible()) await page.keyboard.press('Escape')
+      await expect(drawer).toBeHidden()
+      await page.getByRole('button', { name: '二手车市场' }).click()
+      await expect(title(page)).toHaveText('货源详情')
+      await look(page, 'look-market', size)
+      await page.getByRole('button', { name: '卖车' }).click()
+      await expect(title(page)).toHaveText('二手车市场')
+      await look(page, 'look-market_publish', size)
+    })
+
+    test('the certification form of a driver not yet certified', async ({ page }) => {
+      await freshLaunch(page)
+      await consent(page)
+      await signIn(page, DEMO.newcomer)
+      const prompt = page.getByRole('dialog', { name: '温馨提示' })
+      await expect(prompt).toBeVisible()
+      await shot(page, 'look-prompt', size)
+      await prompt.getByRole('button', { name: '确定' }).click()
+      await expect(title(page)).toHaveText('认证中心')
+      await look(page, 'look-certification', size)
+    })
+  })
+}

@@ -1,0 +1,61 @@
+// The look lives in one sheet: views and components name its variables, never a
+// colour of their own, so a second look is a second set of values. A variable
+// a sheet names and the theme does not define draws nothing, silently: found here.
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { describe, expect, it } from 'vitest'
+
+const SRC = join(import.meta.dirname, '../..')
+const THEME = join(SRC, 'shell/theme.css')
+
+function sheets(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) return sheets(path)
+    return /\.(vue|css)$/.test(entry.name) && path !== THEME ? [path] : []
+  })
+}
+
+const files = sheets(SRC).map((path) => ({
+  name: relative(SRC, path),
+  text: readFileSync(path, 'utf8'),
+}))
+const theme = readFileSync(THEME, 'utf8')
+
+/** Each line of `text` that matches, as "file:line: text". */
+function lines(name: string, text: string, pattern: RegExp): string[] {
+  return text
+    .split('\n')
+    .flatMap((line, i) => (pattern.test(line) ? [`${name}:${i + 1}: ${line.trim()}`] : []))
+}
+
+describe('the theme', () => {
+  it('is the only sheet with colour literals', () => {
+    const literal = /#[0-9a-fA-F]{3,8}\b|\b(rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(/
+    expect(files.flatMap((f) => lines(f.name, f.text, literal))).toEqual([])
+  })
+
+  it('defines every variable of its own kinds that a view or component names', () => {
+    const defined = new Set([...theme.matchAll(/(--[\w-]+)\s*:/g)].map((m) => m[1]))
+    // Variables a component declares for its callers (`--place-nav-color`) are its own.
+    const declaredHere = (text: string) =>
+      new Set([...text.matchAll(/(--[\w-]+)\s*:/g)].map((m) => m[1]))
+    const missing = files.flatMap((f) => {
+      const own = declaredHere(f.text)
+      return [...f.text.matchAll(/var\((--(color|font|space|radius|focus|control|button)-[\w-]*\w)/g)]
+        .map((m) => m[1])
+        .filter((name) => !defined.has(name) && !own.has(name))
+        .map((name) => `${f.name}: ${name}`)
+    })
+    expect(missing).toEqual([])
+  })
+
+  it.each([
+    ['--color-accent', '#f68135'],
+    ['--color-accent-text', '#b85410'],
+    ['--color-bg', '#f8f8f8'],
+  ])('gives %s the day look’s %s', (name, value) => {
+    const day = theme.slice(theme.indexOf(':root {'), theme.indexOf('}', theme.indexOf(':root {')))
+    expect(day).toMatch(new RegExp(`${name}:\\s*${value};`, 'i'))
+  })
+})
