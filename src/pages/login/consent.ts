@@ -28,8 +28,8 @@ export const consentCopy = {
     ],
   ],
   buttons: [
-    { text: '不同意并退出', color: '#707070' },
-    { text: '同意并继续', color: '#B85410' },
+    { text: '不同意并退出', color: 'var(--color-text-muted)' },
+    { text: '同意并继续', color: 'var(--color-accent-text)' },
   ],
 } as const satisfies DialogCopy
 

@@ -42,7 +42,9 @@ describe('the theme', () => {
       new Set([...text.matchAll(/(--[\w-]+)\s*:/g)].map((m) => m[1]))
     const missing = files.flatMap((f) => {
       const own = declaredHere(f.text)
-      return [...f.text.matchAll(/var\((--(color|font|space|radius|focus|control|button)-[\w-]*\w)/g)]
+      return [
+        ...f.text.matchAll(/var\((--(color|font|space|radius|focus|control|button)-[\w-]*\w)/g),
+      ]
         .map((m) => m[1])
         .filter((name) => !defined.has(name) && !own.has(name))
         .map((name) => `${f.name}: ${name}`)
