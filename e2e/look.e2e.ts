@@ -61,15 +61,23 @@ async function shot(page: Page, name: string, size: Size): Promise<void> {
  * short name, a date or a number, runs over more lines than a whole word would,
  * or is cut at its box's edge. Answers a description of each.
  */
-async function brokenWords(page: Page): Promise<string[]> {
-  return topPage(page).evaluate((frame) => {
+async function brokenWords(area: Locator): Promise<string[]> {
+  return area.evaluate((frame) => {
     const found: string[] = []
+    // Text for a screen reader only, drawn in a 1 px box.
+    const unseen = (el: Element) => {
+      for (let node: Element | null = el; node && node !== frame; node = node.parentElement) {
+        const r = node.getBoundingClientRect()
+        if (r.width <= 1 || r.height <= 1) return true
+      }
+      return false
+    }
     // A date, a time, a phone number or a name of two to four Han characters: read as one.
     const whole = /^(\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?|1\d{10}|[\u4e00-\u9fa5]{2,4})$/
     const walker = document.createTreeWalker(frame, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement
-      if (!parent || parent.closest('[aria-hidden="true"], .t-unseen')) continue
+      if (!parent || parent.closest('[aria-hidden="true"]') || unseen(parent)) continue
       for (const word of (node.textContent ?? '').split(/\s+/)) {
         if (!whole.test(word)) continue
         const at = node.textContent!.indexOf(word)
@@ -98,7 +106,7 @@ async function brokenWords(page: Page): Promise<string[]> {
     }
     // Text cut at its box's edge: a box that hides what runs over and has more than it shows.
     for (const el of frame.querySelectorAll<HTMLElement>('*')) {
-      if (el.offsetParent === null || el.closest('[aria-hidden="true"]')) continue
+      if (el.offsetParent === null || el.closest('[aria-hidden="true"]') || unseen(el)) continue
       const style = getComputedStyle(el)
       if (style.overflowX !== 'hidden' && style.overflowX !== 'clip') continue
       if (!el.textContent?.trim() || el.children.length > 0) continue
@@ -108,10 +116,15 @@ async function brokenWords(page: Page): Promise<string[]> {
   })
 }
 
-/** The page on top keeps its words whole, and the drawer or dialog open over it too. */
-async function wordsWhole(page: Page, state: string, size: Size): Promise<void> {
+/** The page on top keeps its words whole, or the drawer or dialog open over it. */
+async function wordsWhole(
+  page: Page,
+  state: string,
+  size: Size,
+  area: Locator = topPage(page),
+): Promise<void> {
   if (size.suffix === '-375') return
-  expect.soft(await brokenWords(page), state).toEqual([])
+  expect.soft(await brokenWords(area), state).toEqual([])
 }
 
 /** Photographs the page, then checks its words. */
@@ -151,6 +164,7 @@ for (const size of SIZES) {
       await freshLaunch(page)
       await expect(consentDialog(page)).toBeVisible()
       await shot(page, 'look-consent', size)
+      await wordsWhole(page, 'consent dialog', size, consentDialog(page))
       await consent(page)
       await look(page, 'look-login', size)
       await topPage(page).getByRole('button', { name: '免费注册' }).click()
@@ -176,7 +190,7 @@ for (const size of SIZES) {
       await menu.click()
       await expect(drawer).toBeInViewport()
       await shot(page, 'look-drawer', size)
-      expect(await drawer.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+      await wordsWhole(page, 'drawer', size, drawer)
       await page.keyboard.press('Escape')
       await expect(drawer).toBeHidden()
 
@@ -184,6 +198,7 @@ for (const size of SIZES) {
       const call = page.getByRole('dialog', { name: '拨打电话' })
       await expect(call).toBeVisible()
       await shot(page, 'look-call', size)
+      await wordsWhole(page, 'call dialog', size, call)
       await page.keyboard.press('Escape')
       await expect(call).toBeHidden()
 
@@ -242,6 +257,7 @@ for (const size of SIZES) {
       const prompt = page.getByRole('dialog', { name: '温馨提示' })
       await expect(prompt).toBeVisible()
       await shot(page, 'look-prompt', size)
+      await wordsWhole(page, 'certification prompt', size, prompt)
       await prompt.getByRole('button', { name: '确定' }).click()
       await expect(title(page)).toHaveText('认证中心')
       await look(page, 'look-certification', size)

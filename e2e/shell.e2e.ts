@@ -44,8 +44,6 @@ test.describe('the drawer', () => {
     const { x, y, height, width } = await box(drawer)
     expect({ x, y, height }).toEqual({ x: 0, y: 0, height: 812 })
     expect(width).toBeGreaterThan(200)
-    await toastsGone(page)
-    await page.screenshot({ path: SCREENS + 'drawer.png', animations: 'disabled' })
   })
 
   test.describe('on a short screen', () => {
