@@ -6,6 +6,7 @@
 // The pictures go to docs/screens/ with UPDATE_SCREENS=1 (`<page>-200.png` at
 // twice the zoom); LOOK_SHOTS=<folder> sends both sizes there instead, so a look
 // can be compared pixel by pixel before and after a change of the sheets.
+import { AxeBuilder } from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import type { AdminClient } from '../server/admin-client.ts'
 import {
@@ -24,15 +25,50 @@ import {
 
 const OUT = process.env.LOOK_SHOTS ? process.env.LOOK_SHOTS.replace(/\/?$/, '/') : SCREENS
 
+/**
+ * One tour: a screen size, the look's attributes on the root (set before the
+ * first paint, as the start sets them), and what is checked on every page.
+ */
 interface Size {
+  /** Added to the pictures' names; the plain 375 px day tour adds nothing. */
   suffix: string
   viewport: { width: number; height: number }
   deviceScaleFactor: number
+  attributes?: Record<string, string>
+  /** words: nothing cut or broken (200 %); large: large text's sizes; night: contrast. */
+  checks: ('words' | 'large' | 'night')[]
 }
 
+const PHONE = { width: 375, height: 812 }
 const SIZES: Size[] = [
-  { suffix: '-375', viewport: { width: 375, height: 812 }, deviceScaleFactor: 1 },
-  { suffix: '-200', viewport: { width: 188, height: 406 }, deviceScaleFactor: 2 },
+  { suffix: '-375', viewport: PHONE, deviceScaleFactor: 1, checks: [] },
+  {
+    suffix: '-200',
+    viewport: { width: 188, height: 406 },
+    deviceScaleFactor: 2,
+    checks: ['words'],
+  },
+  {
+    suffix: '-large',
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    attributes: { 'data-text': 'large' },
+    checks: ['large', 'words'],
+  },
+  {
+    suffix: '-large-320',
+    viewport: { width: 320, height: 640 },
+    deviceScaleFactor: 2,
+    attributes: { 'data-text': 'large' },
+    checks: ['large', 'words'],
+  },
+  {
+    suffix: '-night',
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    attributes: { 'data-look': 'night' },
+    checks: ['night'],
+  },
 ]
 
 const cards = (page: Page): Locator =>
@@ -52,6 +88,8 @@ async function shot(page: Page, name: string, size: Size): Promise<void> {
   )
   // The 375 px tour stays out of docs/screens/, which the journeys of each page fill.
   if (size.suffix === '-375' && !process.env.LOOK_SHOTS) return
+  // Large text at 320 px is checked, not photographed.
+  if (size.suffix === '-large-320' && !process.env.LOOK_SHOTS) return
   const file = size.suffix === '-375' ? `${OUT}${name}.png` : `${OUT}${name}${size.suffix}.png`
   await page.screenshot({ path: file, animations: 'disabled' })
 }
@@ -116,18 +154,90 @@ async function brokenWords(area: Locator): Promise<string[]> {
   })
 }
 
-/** The page on top keeps its words whole, or the drawer or dialog open over it. */
+/**
+ * Large text as the driver gets it: body text of 18 px or more, the hall card's
+ * place lines at 20 px and bold, primary buttons (white on the primary ground)
+ * 48 px high or more. Answers what falls short.
+ */
+async function tooSmall(area: Locator): Promise<string[]> {
+  return area.evaluate((frame) => {
+    const found: string[] = []
+    const shown = (el: Element) => {
+      for (
+        let node: Element | null = el;
+        node && node !== frame.parentElement;
+        node = node.parentElement
+      ) {
+        const r = node.getBoundingClientRect()
+        if (r.width <= 1 || r.height <= 1) return false
+      }
+      return (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed'
+    }
+    const walker = document.createTreeWalker(frame, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement
+      const text = node.textContent?.trim()
+      if (!el || !text || el.closest('header, [aria-hidden="true"]') || !shown(el)) continue
+      const size = parseFloat(getComputedStyle(el).fontSize)
+      if (size < 18) found.push(`"${text.slice(0, 16)}" at ${size} px`)
+    }
+    for (const place of frame.querySelectorAll(
+      '[role="group"][aria-label="出发地"], [role="group"][aria-label="目的地"]',
+    )) {
+      const style = getComputedStyle(place.querySelector('span') ?? place)
+      if (parseFloat(style.fontSize) < 20 || Number(style.fontWeight) < 600)
+        found.push(`place "${place.textContent?.trim()}" at ${style.fontSize} ${style.fontWeight}`)
+    }
+    const primary = getComputedStyle(document.documentElement)
+      .getPropertyValue('--color-primary')
+      .trim()
+    const probe = document.createElement('i')
+    probe.style.color = primary
+    document.body.append(probe)
+    const ground = getComputedStyle(probe).color
+    probe.remove()
+    for (const button of frame.querySelectorAll<HTMLElement>('button')) {
+      if (!shown(button) || getComputedStyle(button).backgroundColor !== ground) continue
+      const { height } = button.getBoundingClientRect()
+      if (height < 48) found.push(`button "${button.textContent?.trim()}" ${height} px high`)
+    }
+    return found
+  })
+}
+
+/** What the tour checks of the page on top, or of the drawer or dialog open over it. */
 async function wordsWhole(
   page: Page,
   state: string,
   size: Size,
   area: Locator = topPage(page),
 ): Promise<void> {
-  if (size.suffix === '-375') return
-  expect.soft(await brokenWords(area), state).toEqual([])
+  if (size.checks.includes('words')) expect.soft(await brokenWords(area), state).toEqual([])
+  if (size.checks.includes('large')) expect.soft(await tooSmall(area), state).toEqual([])
+  if (size.checks.includes('night')) expect.soft(await contrastFaults(page), state).toEqual([])
 }
 
-/** Photographs the page, then checks its words. */
+/**
+ * Text below AA contrast anywhere on screen but in the title bar, whose colours
+ * are the app's own in every look.
+ */
+async function contrastFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()
+  const found: string[] = []
+  for (const node of violations.flatMap((v) => v.nodes)) {
+    const selector = node.target.join(' ')
+    const inTitleBar = await page
+      .locator(selector)
+      .evaluate((el) => el.closest('header') !== null && el.closest('main') === null, null, {
+        timeout: 1000,
+      })
+      .catch(() => false)
+    if (!inTitleBar) found.push(`${selector} — ${node.failureSummary?.split('\n')[1] ?? ''}`)
+  }
+  return found
+}
+
+/** Photographs the page, then checks it. */
 async function look(page: Page, name: string, size: Size): Promise<void> {
   await shot(page, name, size)
   await wordsWhole(page, name, size)
@@ -157,8 +267,26 @@ async function back(page: Page, to: string): Promise<void> {
 }
 
 for (const size of SIZES) {
-  test.describe(`every page at ${size.viewport.width} px, ${size.deviceScaleFactor}×`, () => {
+  const looks = Object.entries(size.attributes ?? {}).map(([k, v]) => `${k}=${v}`)
+  test.describe(`every page at ${size.viewport.width} px, ${size.deviceScaleFactor}×${looks.map((l) => `, ${l}`).join('')}`, () => {
     test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor })
+    test.beforeEach(async ({ page }) => {
+      // On the root before the first paint, as the start sets them from the stored settings.
+      await page.addInitScript((attributes) => {
+        // The script runs before the parser has made the root: set them once it is there.
+        const set = () => {
+          for (const [name, value] of Object.entries(attributes))
+            document.documentElement.setAttribute(name, value)
+        }
+        if (document.documentElement) set()
+        else
+          new MutationObserver((_, watch) => {
+            if (!document.documentElement) return
+            set()
+            watch.disconnect()
+          }).observe(document, { childList: true })
+      }, size.attributes ?? {})
+    })
 
     test('sign-in and the forms it leads to', async ({ page }) => {
       await freshLaunch(page)

@@ -142,6 +142,7 @@ test.describe('the banner "网络连接不可用"', () => {
  */
 const LOOKS: { name: string; attributes: Record<string, string> }[] = [
   { name: 'the day look', attributes: {} },
+  { name: 'the night look', attributes: { 'data-look': 'night' } },
 ]
 
 /** The look's attributes on the root, set again after each launch. */

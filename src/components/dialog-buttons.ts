@@ -3,8 +3,8 @@ export interface DialogButton {
   color?: string
 }
 
-/** The dialog's default buttons: index 0 dismisses, index 1 confirms. */
+/** The dialog's default buttons: index 0 dismisses, index 1 confirms; colours are the theme's. */
 export const DEFAULT_BUTTONS: readonly DialogButton[] = [
-  { text: '取消', color: '#666666' },
-  { text: '确定', color: '#B85410' },
+  { text: '取消', color: 'var(--color-text-secondary)' },
+  { text: '确定', color: 'var(--color-accent-text)' },
 ]

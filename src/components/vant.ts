@@ -35,7 +35,7 @@ export function warmPopup(): void {
 }
 
 // While the popup loads, a plain mask in its place keeps taps off the page below.
-const MASK = 'position:fixed;inset:0;z-index:2000;background:rgba(0,0,0,.7)'
+const MASK = 'position:fixed;inset:0;z-index:2000;background:var(--color-overlay)'
 
 /**
  * Vant's popup, with its props, attributes, events and slots as they are. It

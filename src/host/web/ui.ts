@@ -4,8 +4,8 @@ import type { LoadingIndicator, ModalOptions, ModalResult, ToastOptions, Ui } fr
 type ToastKit = typeof import('./toast')
 type ToastHandle = ReturnType<ToastKit['showToast']>
 
-// The accent's darker shade: it reads at 4.8:1 on the dialog's white.
-const ACCENT = '#B85410'
+// The theme's readable accent: 4.8:1 on the dialog's ground in the day look, and on the night's.
+const ACCENT = 'var(--color-accent-text)'
 
 /**
  * Toasts, the standard modal, the waiting indicator and image preview through

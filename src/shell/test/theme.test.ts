@@ -12,7 +12,15 @@ function sheets(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name)
     if (entry.isDirectory()) return sheets(path)
-    return /\.(vue|css)$/.test(entry.name) && path !== THEME ? [path] : []
+    // Sheets and views, and the browser code and components that hand colours to the page.
+    const drawn =
+      /\.(vue|css)$/.test(entry.name) ||
+      (/\.ts$/.test(entry.name) &&
+        !/\.test\.ts$/.test(entry.name) &&
+        /[\\/](components|shell|host[\\/]web)[\\/]/.test(path))
+    // The ground a picked photo is flattened onto is a pixel of the upload, not of the look.
+    const exempt = path === THEME || path.endsWith(join('host', 'web', 'device.ts'))
+    return drawn && !exempt ? [path] : []
   })
 }
 
@@ -30,7 +38,7 @@ function lines(name: string, text: string, pattern: RegExp): string[] {
 }
 
 describe('the theme', () => {
-  it('is the only sheet with colour literals', () => {
+  it('is the only sheet with colour literals (views, components and the browser host name its variables)', () => {
     const literal = /#[0-9a-fA-F]{3,8}\b|\b(rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(/
     expect(files.flatMap((f) => lines(f.name, f.text, literal))).toEqual([])
   })
