@@ -214,7 +214,19 @@ async function wordsWhole(
 ): Promise<void> {
   if (size.checks.includes('words')) expect.soft(await brokenWords(area), state).toEqual([])
   if (size.checks.includes('large')) expect.soft(await tooSmall(area), state).toEqual([])
-  if (size.checks.includes('night')) expect.soft(await contrastFaults(page), state).toEqual([])
+  if (size.checks.includes('night')) {
+    // The night look is on: the page's ground is dark.
+    const ground = await area.evaluate((el) => {
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        const color = getComputedStyle(node).backgroundColor
+        const [r, g, b, a = 1] = (color.match(/[\d.]+/g) ?? []).map(Number)
+        if (a > 0) return (r + g + b) / 3
+      }
+      return 255
+    })
+    expect.soft(ground, `${state}: the ground's mean channel`).toBeLessThan(64)
+    expect.soft(await contrastFaults(page), state).toEqual([])
+  }
 }
 
 /**
