@@ -142,6 +142,54 @@ async function brokenWords(area: Locator): Promise<string[]> {
           `field "${input.placeholder}" shows ${Math.floor(room)} of ${Math.ceil(canvas.measureText(text).width)} px`,
         )
     }
+    // Lines of text drawn over one another: two texts in the same layer (the page,
+    // or the dialog or drawer over it) whose lines cross. Text scrolled out of its
+    // box or under a bar that stays in sight is hidden, not overlapping.
+    const layer = (el: Element | null) =>
+      el?.closest('[role="dialog"], .van-overlay, .van-popup') ?? null
+    const sticky = [...frame.querySelectorAll('*')].filter(
+      (el) => getComputedStyle(el).position === 'sticky',
+    )
+    const inside = (r: DOMRect, el: Element) => {
+      for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
+        const style = getComputedStyle(node)
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
+        const box = node.getBoundingClientRect()
+        if (r.top < box.top - 1 || r.bottom > box.bottom + 1) return false
+        if (r.left < box.left - 1 || r.right > box.right + 1) return false
+      }
+      return true
+    }
+    const crosses = (a: DOMRect, b: DOMRect, x = 2, y = 4) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > x &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > y
+    const lines: { text: string; r: DOMRect; el: Element }[] = []
+    const all = document.createTreeWalker(frame, NodeFilter.SHOW_TEXT)
+    for (let node = all.nextNode(); node; node = all.nextNode()) {
+      const el = node.parentElement
+      if (!el || !node.textContent?.trim() || el.closest('[aria-hidden="true"]') || unseen(el))
+        continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      for (const r of range.getClientRects()) {
+        if (r.width < 2 || r.height < 2 || r.bottom < 0 || r.top > innerHeight) continue
+        if (!inside(r, el)) continue
+        if (
+          sticky.some((bar) => !bar.contains(el) && crosses(r, bar.getBoundingClientRect(), 0, 0))
+        )
+          continue
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+        if (layer(top) === layer(el))
+          lines.push({ text: node.textContent.trim().slice(0, 12), r, el })
+      }
+    }
+    for (let i = 0; i < lines.length; i++)
+      for (let j = i + 1; j < lines.length; j++) {
+        if (lines[i].el === lines[j].el) continue
+        // Glyph boxes of neighbouring lines touch by a pixel or two; a real overlap is more.
+        if (crosses(lines[i].r, lines[j].r))
+          found.push(`"${lines[i].text}" over "${lines[j].text}"`)
+      }
     // Text cut at its box's edge: a box that hides what runs over and has more than it shows.
     for (const el of frame.querySelectorAll<HTMLElement>('*')) {
       if (el.offsetParent === null || el.closest('[aria-hidden="true"]') || unseen(el)) continue
