@@ -122,14 +122,16 @@ async function brokenWords(area: Locator): Promise<string[]> {
         const range = document.createRange()
         range.setStart(node, at)
         range.setEnd(node, at + word.length)
-        const rects = [...range.getClientRects()].filter((r) => r.width > 0)
+        const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0)
         if (rects.length === 0) continue
         const tops = new Set(rects.map((r) => Math.round(r.top)))
         if (tops.size > 1) found.push(`"${word}" over ${tops.size} lines`)
       }
     }
     // Inputs: the placeholder (or value) must fit the field.
-    for (const input of frame.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+    for (const input of Array.from(
+      frame.querySelectorAll<HTMLInputElement>('input[placeholder]'),
+    )) {
       if (input.type === 'hidden' || input.offsetParent === null) continue
       const style = getComputedStyle(input)
       const canvas = document.createElement('canvas').getContext('2d')!
@@ -147,7 +149,7 @@ async function brokenWords(area: Locator): Promise<string[]> {
     // box or under a bar that stays in sight is hidden, not overlapping.
     const layer = (el: Element | null) =>
       el?.closest('[role="dialog"], .van-overlay, .van-popup') ?? null
-    const sticky = [...frame.querySelectorAll('*')].filter(
+    const sticky = Array.from(frame.querySelectorAll('*')).filter(
       (el) => getComputedStyle(el).position === 'sticky',
     )
     const inside = (r: DOMRect, el: Element) => {
@@ -171,7 +173,7 @@ async function brokenWords(area: Locator): Promise<string[]> {
         continue
       const range = document.createRange()
       range.selectNodeContents(node)
-      for (const r of range.getClientRects()) {
+      for (const r of Array.from(range.getClientRects())) {
         if (r.width < 2 || r.height < 2 || r.bottom < 0 || r.top > innerHeight) continue
         if (!inside(r, el)) continue
         if (
@@ -191,7 +193,7 @@ async function brokenWords(area: Locator): Promise<string[]> {
           found.push(`"${lines[i].text}" over "${lines[j].text}"`)
       }
     // Text cut at its box's edge: a box that hides what runs over and has more than it shows.
-    for (const el of frame.querySelectorAll<HTMLElement>('*')) {
+    for (const el of Array.from(frame.querySelectorAll<HTMLElement>('*'))) {
       if (el.offsetParent === null || el.closest('[aria-hidden="true"]') || unseen(el)) continue
       const style = getComputedStyle(el)
       if (style.overflowX !== 'hidden' && style.overflowX !== 'clip') continue
@@ -229,9 +231,10 @@ async function tooSmall(area: Locator): Promise<string[]> {
       const size = parseFloat(getComputedStyle(el).fontSize)
       if (size < 18) found.push(`"${text.slice(0, 16)}" at ${size} px`)
     }
-    for (const place of frame.querySelectorAll(
+    const places = frame.querySelectorAll(
       '[role="group"][aria-label="出发地"], [role="group"][aria-label="目的地"]',
-    )) {
+    )
+    for (const place of Array.from(places)) {
       const style = getComputedStyle(place.querySelector('span') ?? place)
       if (parseFloat(style.fontSize) < 20 || Number(style.fontWeight) < 600)
         found.push(`place "${place.textContent?.trim()}" at ${style.fontSize} ${style.fontWeight}`)
@@ -244,7 +247,7 @@ async function tooSmall(area: Locator): Promise<string[]> {
     document.body.append(probe)
     const ground = getComputedStyle(probe).color
     probe.remove()
-    for (const button of frame.querySelectorAll<HTMLElement>('button')) {
+    for (const button of Array.from(frame.querySelectorAll<HTMLElement>('button'))) {
       if (!shown(button) || getComputedStyle(button).backgroundColor !== ground) continue
       const { height } = button.getBoundingClientRect()
       if (height < 48) found.push(`button "${button.textContent?.trim()}" ${height} px high`)

@@ -83,14 +83,14 @@ test.describe('the banner "网络连接不可用"', () => {
           if (!node.textContent?.trim()) continue
           const range = document.createRange()
           range.selectNodeContents(node)
-          for (const r of range.getClientRects()) {
+          for (const r of Array.from(range.getClientRects())) {
             if (r.width === 0 || r.height === 0) continue
             if (r.bottom > band.y && r.top < band.y + band.height)
               under.push(node.textContent.trim())
           }
         }
         // Pictures count too: the shipper's avatar is what a driver looks for.
-        for (const img of main.querySelectorAll('img')) {
+        for (const img of Array.from(main.querySelectorAll('img'))) {
           const r = img.getBoundingClientRect()
           if (r.width && r.bottom > band.y && r.top < band.y + band.height) under.push(img.alt)
         }
