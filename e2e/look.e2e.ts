@@ -406,6 +406,7 @@ for (const size of SIZES) {
         ['关于我们', '关于我们', 'look-about'],
         ['个人资料', '个人资料', 'look-user'],
         ['开通会员', '开通会员', 'look-member_pay'],
+        ['设置', '设置', 'look-settings'],
       ]
       for (const [entry, titled, name] of visits) {
         if (!(await drawer.isVisible())) await menu.click()

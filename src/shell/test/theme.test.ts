@@ -60,6 +60,15 @@ describe('the theme', () => {
     expect(missing).toEqual([])
   })
 
+  it('puts white text on the primary ground, which stays dark at night, not on the readable accent', () => {
+    const wrong = files.flatMap((f) =>
+      [...f.text.matchAll(/([^{}]*)\{([^{}]*)\}/g)]
+        .filter(([, , body]) => /background(-color)?:\s*var\(--color-accent-text\)/.test(body))
+        .map(([, selector]) => `${f.name}: ${selector.trim()}`),
+    )
+    expect(wrong).toEqual([])
+  })
+
   it.each([
     ['--color-accent', '#f68135'],
     ['--color-accent-text', '#b85410'],
