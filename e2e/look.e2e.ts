@@ -35,6 +35,8 @@ interface Size {
   viewport: { width: number; height: number }
   deviceScaleFactor: number
   attributes?: Record<string, string>
+  /** The settings as the settings page stores them (JSON in device storage), so the app keeps the look. */
+  stored?: Record<string, string>
   /** words: nothing cut or broken (200 %); large: large text's sizes; night: contrast. */
   checks: ('words' | 'large' | 'night')[]
 }
@@ -53,6 +55,7 @@ const SIZES: Size[] = [
     viewport: PHONE,
     deviceScaleFactor: 1,
     attributes: { 'data-text': 'large' },
+    stored: { 'settings.largeText': 'true' },
     checks: ['large', 'words'],
   },
   {
@@ -60,6 +63,7 @@ const SIZES: Size[] = [
     viewport: { width: 320, height: 640 },
     deviceScaleFactor: 2,
     attributes: { 'data-text': 'large' },
+    stored: { 'settings.largeText': 'true' },
     checks: ['large', 'words'],
   },
   {
@@ -67,6 +71,7 @@ const SIZES: Size[] = [
     viewport: PHONE,
     deviceScaleFactor: 1,
     attributes: { 'data-look': 'night' },
+    stored: { 'settings.nightMode': '"on"' },
     checks: ['night'],
   },
 ]
@@ -335,6 +340,9 @@ for (const size of SIZES) {
     test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor })
     test.beforeEach(async ({ page }) => {
       // On the root before the first paint, as the start sets them from the stored settings.
+      await page.addInitScript((stored) => {
+        for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
+      }, size.stored ?? {})
       await page.addInitScript((attributes) => {
         // The script runs before the parser has made the root: set them once it is there.
         const set = () => {
