@@ -1,4 +1,9 @@
 import type { HttpMethod, Net, Ui } from '../port'
+import { encodeForm, type FormValue } from '../start/script'
+
+// The form encoding is the start script's too, which sends requests before the
+// app has arrived: it lives there, in a module that imports nothing.
+export { encodeForm, type FormValue }
 
 /** A failure the server reported in its reply envelope. */
 export class RequestError extends Error {
@@ -8,19 +13,13 @@ export class RequestError extends Error {
   }
 }
 
-export type FormValue = string | number | boolean | null | undefined
 export type FormParams = Record<string, FormValue>
 
 export const FAILED_TEXT = '请求失败'
 const FAILURE_TOAST_MS = 2000
 
-/** Form fields in the order given; an absent value (undefined or null) is left out. */
-export function encodeForm(params: FormParams): string {
-  return Object.entries(params)
-    .filter(([, value]) => value !== undefined && value !== null)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
-    .join('&')
-}
+/** The envelope's `code` of a success; any other, or none, is a failure. */
+export const SUCCESS_CODE = 0
 
 function parseEnvelope(body: string): Record<string, unknown> | undefined {
   try {
@@ -96,7 +95,7 @@ export function createRequestLayer({
     }
     watcher?.answered()
     const envelope = parseEnvelope(reply.body)
-    if (envelope?.code === 0) return envelope.result
+    if (envelope?.code === SUCCESS_CODE) return envelope.result
     const reported = envelope?.errorMessage
     const text = typeof reported === 'string' && reported !== '' ? reported : FAILED_TEXT
     ui.toast({ title: text, duration: FAILURE_TOAST_MS, icon: 'none', mask: false })

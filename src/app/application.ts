@@ -1,8 +1,7 @@
-import { createCatalogue, type Catalogue } from '../api/catalogue'
-import { createRequestLayer, type RequestLayer, type RequestLayerOptions } from '../api/request'
-import type { Host, Ui } from '../port'
+import { createCatalogue, type Catalogue, type OperationName } from '../api/catalogue'
+import { createRequestLayer, type RequestLayer } from '../api/request'
+import type { Host } from '../port'
 import type { UpdateContext } from '../utils/update'
-import { Ahead, type SendAhead } from './ahead'
 import type { AppConfig } from './config'
 import { Connection } from './connection'
 import { createMsg, type Msg } from './msg'
@@ -43,11 +42,15 @@ export interface ApplicationOptions {
    */
   preload?: (route: string) => void
   /**
-   * Sends the hall's first requests ahead, once start-up knows a driver record
-   * is stored; the hall takes them over when it opens.
+   * Drops the replies sent ahead of the app (`src/start/handover.ts`): called
+   * when start-up ends on the login page, and by a sign-in or a sign-out, which
+   * starts another session.
    */
-  hallCalls?: (send: SendAhead) => void
+  dropSentAhead?: () => void
 }
+
+/** The operations that start another session: nothing sent before them is taken. */
+const RENEWING: readonly OperationName[] = ['setLogin', 'register', 'endSession']
 
 export function createApplication({
   host,
@@ -56,25 +59,24 @@ export function createApplication({
   onError,
   versionCheck,
   preload,
-  hallCalls,
+  dropSentAhead = () => {},
 }: ApplicationOptions): Application {
   const connection = host.adopt(new Connection())
-  const layerOver = (ui: RequestLayerOptions['ui']) =>
-    createRequestLayer({
-      net: host.net,
-      ui,
-      requestUrl: config.requestUrl,
-      timeoutMs: config.timeoutMs,
-      watcher: connection,
-    })
-  const layer = layerOver(host.ui)
-  // A sign-in or sign-out starts another session: nothing sent before it is taken.
-  const ahead = new Ahead(
-    (toast) => createCatalogue(layerOver(withToast(host.ui, toast))),
-    host.ui,
-    ['setLogin', 'register', 'endSession'],
-  )
-  const api = ahead.wrap(createCatalogue(layer))
+  const layer = createRequestLayer({
+    net: host.net,
+    ui: host.ui,
+    requestUrl: config.requestUrl,
+    timeoutMs: config.timeoutMs,
+    watcher: connection,
+  })
+  const api = createCatalogue(layer)
+  for (const name of RENEWING) {
+    const call = api[name] as (...args: unknown[]) => Promise<unknown>
+    ;(api as Record<OperationName, unknown>)[name] = (...args: unknown[]) => {
+      dropSentAhead()
+      return call(...args)
+    }
+  }
   const msg = createMsg(host.ui)
   const stack: PageStack = new PageStack({
     host,
@@ -96,11 +98,8 @@ export function createApplication({
       api,
       storage: host.storage,
       openHall: () => stack.clearAndOpen(ENTRY_ROUTE, '/' + HALL_ROUTE),
-      expectHall: () => {
-        load(HALL_ROUTE)
-        hallCalls?.(ahead.send)
-      },
-      ahead,
+      expectHall: () => load(HALL_ROUTE),
+      stayed: dropSentAhead,
     })
     versionCheck({ host, api, timeoutMs: config.timeoutMs })
     await entry
@@ -108,16 +107,4 @@ export function createApplication({
   }
 
   return { host, config, layer, api, msg, stack, connection, launch }
-}
-
-/** The host's controls, with toasts going to `toast` instead. */
-function withToast(ui: Ui, toast: Ui['toast']): Ui {
-  return {
-    toast,
-    modal: (options, until) => ui.modal(options, until),
-    get loading() {
-      return ui.loading
-    },
-    previewImage: (urls, current) => ui.previewImage(urls, current),
-  }
 }

@@ -6,7 +6,8 @@ import type {
   Socket,
   UploadRequest,
 } from '../../port'
-import { earlyKey, takeEarly } from './early'
+import { takeEarly } from '../../start/handover'
+import { earlyKey } from '../../start/script'
 
 /** Settles as `reply` does, or rejects when `signal` aborts first. */
 function untilAborted<T>(reply: Promise<T>, signal: AbortSignal): Promise<T> {
