@@ -130,6 +130,24 @@ export default tseslint.config(
     },
   },
   {
+    // The start script runs inline before any file has arrived: the build
+    // compiles it on its own, so it imports nothing.
+    files: ['src/start/script.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '.*',
+              message: 'The start script imports nothing: it runs before any file has arrived.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/host/web/**/*.{ts,vue}'],
     ignores: testFiles,
     rules: {
