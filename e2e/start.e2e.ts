@@ -21,16 +21,16 @@ test.describe('the start', () => {
       if (request.resourceType() !== 'document') asked.push(pathname)
     })
     await page.goto('/')
-    await expect(page.getByPlaceholder('手机号')).toBeVisible()
-    const html = await (await page.request.get('/')).text()
-    const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1]
-    const vue = /<link rel="modulepreload" crossorigin href="([^"]*\/vue-[^"]+)"/.exec(html)?.[1]
-    expect(entry).toBeDefined()
-    expect(asked.slice(0, 2)).toEqual([entry, vue])
-    // start-up's request and the consent dialog's parts come after the app's
-    const after = (pattern: RegExp) => asked.findIndex((path) => pattern.test(path))
+    await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible()
+    await expect(page.getByPlaceholder('手机号')).toBeAttached()
+    // the app: its entry and Vue's core beside it
+    const where = (pattern: RegExp) => asked.findIndex((path) => pattern.test(path))
+    const app = [where(/^\/assets\/index-[^/]+\.js$/), where(/^\/assets\/vue-[^/]+\.js$/)]
+    expect(app.every((at) => at >= 0)).toBe(true)
+    expect([...app].sort()).toEqual([0, 1])
+    // start-up's request and the consent dialog's parts come after it
     for (const part of [/\/user\/checkLogin$/, /\/popup-[^/]+\.js$/, /\/focus-trap-[^/]+\.js$/]) {
-      expect(after(part), String(part)).toBeGreaterThan(1)
+      expect(where(part), String(part)).toBeGreaterThan(1)
     }
   })
 
