@@ -3,10 +3,13 @@
 // throttling), against the local platform. Figures, each the median of three:
 //   - a new driver's first launch: the consent dialog on screen (target 2.5 s),
 //     drawn by the page's HTML; then the app's own dialog in its place, and the
-//     JavaScript and style sheets it took, compressed;
+//     JavaScript and style sheets it took, compressed; and what the browser
+//     asked for until the app's login form was drawn (every JS and CSS file
+//     asked for from the navigation until then, and the HTML), gzip;
 //   - a returning driver's first order card in the hall, with an empty cache
 //     (target 3.5 s) and with the cache and the installed files kept (target 1.5 s).
 // Times run from the navigation's start to the frame that shows the thing.
+import { gzipSync } from 'node:zlib'
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { findChromium } from '../e2e/browser.ts'
 import { serveClient } from '../e2e/serve.ts'
@@ -53,6 +56,8 @@ function watchFor(probes: Record<string, string>): string {
 const CONSENT = `[...document.querySelectorAll('[role="dialog"]')].some((d) => d.textContent.includes('同意并继续') && d.getBoundingClientRect().height > 0)`
 // The page's HTML draws a copy of the dialog first; the app's own takes its place.
 const APP_CONSENT = `!document.getElementById('t-start-consent') && ${CONSENT}`
+// The app's login form, drawn under the dialog.
+const FORM = `!!document.querySelector('#app input[placeholder="手机号"]')?.getBoundingClientRect().height`
 const CARD = `!!document.querySelector('[data-route="pages/index/index"] .card')`
 
 async function throttle(page: Page): Promise<void> {
@@ -97,12 +102,52 @@ const styleAndScript = (page: Page) =>
       .reduce((n, e) => n + e.transferSize, 0),
   )
 
-async function consentRun(): Promise<{ ms: number; app: number; bytes: number }> {
+/** The files asked for from the navigation until `until` (page time), the HTML first. */
+async function askedUntil(page: Page, until: number): Promise<string[]> {
+  // a file asked for is listed once it has arrived
+  await page.waitForLoadState('networkidle')
+  return page.evaluate(
+    (until) => [
+      location.href,
+      ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime <= until && /\.(js|css)$/.test(new URL(e.name).pathname))
+        .map((e) => e.name),
+    ],
+    until,
+  )
+}
+
+/** Gzip sizes of files, as served (read once; the same file in every run). */
+const gzipped = new Map<string, number>()
+async function gzipSize(page: Page, url: string): Promise<number> {
+  const path = new URL(url).pathname
+  if (!gzipped.has(path)) {
+    const body = await (await page.request.get(url)).body()
+    gzipped.set(path, gzipSync(body, { level: 9 }).length)
+  }
+  return gzipped.get(path)!
+}
+
+interface ConsentFigures {
+  ms: number
+  app: number
+  bytes: number
+  /** What was asked for before the login form showed: each file's gzip size. */
+  beforeForm: Map<string, number>
+}
+
+async function consentRun(): Promise<ConsentFigures> {
   const context = await newContext()
   try {
     const page = await context.newPage()
-    const shown = await timed(page, { copy: CONSENT, app: APP_CONSENT })
-    return { ms: shown.copy, app: shown.app, bytes: await styleAndScript(page) }
+    const shown = await timed(page, { copy: CONSENT, app: APP_CONSENT, form: FORM })
+    const bytes = await styleAndScript(page)
+    const beforeForm = new Map<string, number>()
+    for (const url of await askedUntil(page, shown.form)) {
+      const path = new URL(url).pathname
+      beforeForm.set(path === '/' ? 'the HTML' : path, await gzipSize(page, url))
+    }
+    return { ms: shown.copy, app: shown.app, bytes, beforeForm }
   } finally {
     await context.close()
   }
@@ -180,6 +225,16 @@ try {
     `${"the app's own consent dialog in its place".padEnd(44)} median ${s(median(app))} (runs ${app.map(s).join(', ')})`,
   )
   console.log(`JS and CSS on the wire until the app's dialog   ${kb.toFixed(1)} KB`)
+  // the run whose list is the median's by size
+  const lists = consent.map((c) => c.beforeForm)
+  const total = (list: Map<string, number>) => [...list.values()].reduce((n, b) => n + b, 0)
+  const middle = [...lists].sort((a, b) => total(a) - total(b))[Math.floor(lists.length / 2)]
+  const parts = [...middle].map(
+    ([file, bytes]) => `${file.replace(/^\/assets\//, '')} ${(bytes / 1024).toFixed(1)}`,
+  )
+  console.log(
+    `${'asked for before the login form shows, gzip'.padEnd(44)} ${(total(middle) / 1024).toFixed(1)} KB (${parts.join(', ')})`,
+  )
 } catch (error) {
   console.error('weak-network bench failed:', error)
   failed = true

@@ -8,8 +8,13 @@ import { join } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { build, runnerImport, type Plugin, type Rollup } from 'vite'
 
-type StartPage = typeof import('../src/start/page.ts')
 type StartData = import('../src/start/script.ts').StartData
+
+/** What src/start/page.ts gives the build. */
+interface StartPage {
+  startData(env: Record<string, string | undefined>, files: StartData['files']): StartData
+  firstScreen(): Promise<string>
+}
 
 export interface StartOptions {
   /** The modules of the page the entry opens at once, fetched beside it. */
