@@ -7,7 +7,9 @@
 //     asked for until the app's login form was drawn (every JS and CSS file
 //     asked for from the navigation until then, and the HTML), gzip;
 //   - a returning driver's first order card in the hall, with an empty cache
-//     (target 3.5 s) and with the cache and the installed files kept (target 1.5 s).
+//     (target 3.5 s) and with the cache and the installed files kept (target 1.5 s);
+//   - a new driver who reloads 1.5 s after the first card of a first start, while
+//     the service worker may still be about to fetch the app's files: the card again.
 // Times run from the navigation's start to the frame that shows the thing.
 import { gzipSync } from 'node:zlib'
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
@@ -76,10 +78,13 @@ async function throttle(page: Page): Promise<void> {
 async function timed<K extends string>(
   page: Page,
   probes: Record<K, string>,
+  go = async () => {
+    await throttle(page)
+    await page.goto('/', { waitUntil: 'commit' })
+  },
 ): Promise<Record<K, number>> {
   await page.addInitScript(watchFor(probes))
-  await throttle(page)
-  await page.goto('/', { waitUntil: 'commit' })
+  await go()
   type Marked = { __shownAt?: Record<string, number | null> }
   // The page marks the frame itself; asked every 250 ms, the bench's own polling
   // stays off the slowed main thread, which a poll at every frame would load.
@@ -153,16 +158,38 @@ async function consentRun(): Promise<ConsentFigures> {
   }
 }
 
+/** Consent and sign-in on the login page, up to the hall's first card. */
+async function signIn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '同意并继续' }).click()
+  await page.getByPlaceholder('手机号').fill(MEMBER)
+  await page.getByPlaceholder('密码').fill(demoPassword)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.locator('[data-route="pages/index/index"] .card').first().waitFor({ timeout: 60_000 })
+}
+
+/** A first start on the weak network, signed in, and a reload 1.5 s after the first card. */
+async function reloadRun(): Promise<number> {
+  const context = await newContext()
+  try {
+    const page = await context.newPage()
+    await throttle(page)
+    await page.goto('/')
+    await signIn(page)
+    await page.waitForTimeout(1500)
+    return (
+      await timed(page, { card: CARD }, () => page.reload({ waitUntil: 'commit' }).then(() => {}))
+    ).card
+  } finally {
+    await context.close()
+  }
+}
+
 /** A driver who signed in before: cookies, stored record and installed files in place. */
 async function returningDriver(): Promise<BrowserContext> {
   const context = await newContext()
   const page = await context.newPage()
   await page.goto('/')
-  await page.getByRole('button', { name: '同意并继续' }).click()
-  await page.getByPlaceholder('手机号').fill(MEMBER)
-  await page.getByPlaceholder('密码').fill(demoPassword)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator('[data-route="pages/index/index"] .card').first().waitFor()
+  await signIn(page)
   // The service worker has installed the app's files.
   await page.evaluate('navigator.serviceWorker?.ready')
   await page.close()
@@ -206,6 +233,8 @@ try {
     warm.push(await cardRun(context, false))
     await context.close()
   }
+  const reload: number[] = []
+  for (let i = 0; i < RUNS; i++) reload.push(await reloadRun())
   const rows: [string, number[], number][] = [
     ['consent dialog on screen, first launch', consent.map((c) => c.ms), TARGETS.consent],
     ["returning driver's first order card, cold", cold, TARGETS.cardCold],
@@ -219,6 +248,9 @@ try {
       `${name.padEnd(44)} median ${s(m)} (runs ${values.map(s).join(', ')}; target ≤ ${s(target)}) ${verdict}`,
     )
   }
+  console.log(
+    `${"a reload 1.5 s after a first start's first card".padEnd(44)} median ${s(median(reload))} (runs ${reload.map(s).join(', ')})`,
+  )
   const app = consent.map((c) => c.app)
   const kb = median(consent.map((c) => c.bytes)) / 1024
   console.log(
