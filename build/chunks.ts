@@ -14,6 +14,7 @@ export const HALL_CHUNK = [
   'src/pages/index/index.ts',
   'src/pages/index/index.vue',
   'src/pages/index/HallCard.vue',
+  'src/pages/index/first-calls.ts',
   'src/components/CallDialog.vue',
   'src/components/CircleButton.vue',
   'src/components/Drawer.vue',
