@@ -89,9 +89,12 @@ export function encodeForm(params: Record<string, FormValue>): string {
     .join('&')
 }
 
+/** The hand-over's mark of an address the app has asked for: the script sends there no more. */
+export const askedKey = (method: string, url: string): string => `${method} ${url}`
+
 /** What identifies a request for the hand-over: method, address and body. */
 export const earlyKey = (method: string, url: string, body: string): string =>
-  `${method} ${url}\n${body}`
+  `${askedKey(method, url)}\n${body}`
 
 /** The night mode setting: follow the system, or always on or off. */
 export type NightMode = 'system' | 'on' | 'off'
@@ -218,7 +221,7 @@ function sendAhead(data: StartData, stored: boolean, record: unknown): void {
     const body = encodeForm(params)
     const url = base + path
     const key = earlyKey('POST', url, body)
-    if (key in sent) return undefined
+    if (key in sent || askedKey('POST', url) in sent) return undefined
     const reply = fetch(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },

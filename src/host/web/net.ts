@@ -7,7 +7,6 @@ import type {
   UploadRequest,
 } from '../../port'
 import { takeEarly } from '../../start/handover'
-import { earlyKey } from '../../start/script'
 
 /** Settles as `reply` does, or rejects when `signal` aborts first. */
 function untilAborted<T>(reply: Promise<T>, signal: AbortSignal): Promise<T> {
@@ -43,7 +42,7 @@ export class WebNet implements Net {
     // A GET carries its fields in the address; fetch refuses a GET with a body.
     const bodiless = method === 'GET'
     const target = bodiless && body ? url + (url.includes('?') ? '&' : '?') + body : url
-    const early = takeEarly(window as never, earlyKey(method, url, body ?? ''))
+    const early = takeEarly(window as never, method, url, body ?? '')
     return withTimeout(timeoutMs, async (signal) => {
       if (early) return untilAborted(early, signal)
       const reply = await fetch(target, {

@@ -15,7 +15,7 @@ import type { Position, Ui } from '../../port'
 import { PAGE_SIZE } from '../../utils/paging'
 import { startData } from '../data'
 import { dropEarly, MEETING, takeEarly } from '../handover'
-import { earlyKey, start } from '../script'
+import { start } from '../script'
 
 const ORIGIN = 'http://platform.test'
 const HERE: Position = { latitude: 34.7466, longitude: 113.6254 }
@@ -262,8 +262,9 @@ describe('start-up requests sent by the start script', () => {
     await settle()
     // the script's checkLogin has not answered yet: it may still send indexMain
     expect(b.left()).not.toContain('done')
-    const main = earlyKey('POST', ORIGIN + operations.indexMain[0], 'paramId=17&userType=2')
-    expect(takeEarly(b.window, main)).toBeUndefined()
+    expect(
+      takeEarly(b.window, 'POST', ORIGIN + operations.indexMain[0], 'paramId=17&userType=2'),
+    ).toBeUndefined()
     b.release()
     await settle()
     expect(b.sent.some((s) => s.path === operations.indexMain[0])).toBe(false)
@@ -312,5 +313,16 @@ describe('start-up requests sent by the start script', () => {
       operations.indexMain[0],
     )
     expect(b.sent.filter((s) => s.by === 'app')).toHaveLength(5)
+  })
+
+  it('an ask with other fields drops the reply sent ahead: a later ask with its fields goes out', async () => {
+    const b = browser(record, OK)
+    b.runScript()
+    await settle()
+    const list = ORIGIN + operations.getDreIndexOrderList[0]
+    const body = LIST.slice(LIST.indexOf(' ') + 1)
+    expect(takeEarly(b.window, 'POST', list, body.replace('34.7466', '30.1'))).toBeUndefined()
+    expect(takeEarly(b.window, 'POST', list, body)).toBeUndefined()
+    expect(b.left()).toEqual(expect.not.arrayContaining([`POST ${list}\n${body}`]))
   })
 })
