@@ -8,8 +8,9 @@
 //     asked for from the navigation until then, and the HTML), gzip;
 //   - a returning driver's first order card in the hall, with an empty cache
 //     (target 3.5 s) and with the cache and the installed files kept (target 1.5 s);
-//   - a new driver who reloads 1.5 s after the first card of a first start, while
-//     the service worker may still be about to fetch the app's files: the card again.
+//   - a returning driver's cold start (nothing cached, no worker), and a reload
+//     1.5 s after its first card, while the service worker may be about to fetch
+//     the app's files: the first card again.
 // Times run from the navigation's start to the frame that shows the thing.
 import { gzipSync } from 'node:zlib'
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
@@ -167,23 +168,6 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('[data-route="pages/index/index"] .card').first().waitFor({ timeout: 60_000 })
 }
 
-/** A first start on the weak network, signed in, and a reload 1.5 s after the first card. */
-async function reloadRun(): Promise<number> {
-  const context = await newContext()
-  try {
-    const page = await context.newPage()
-    await throttle(page)
-    await page.goto('/')
-    await signIn(page)
-    await page.waitForTimeout(1500)
-    return (
-      await timed(page, { card: CARD }, () => page.reload({ waitUntil: 'commit' }).then(() => {}))
-    ).card
-  } finally {
-    await context.close()
-  }
-}
-
 /** A driver who signed in before: cookies, stored record and installed files in place. */
 async function returningDriver(): Promise<BrowserContext> {
   const context = await newContext()
@@ -196,17 +180,34 @@ async function returningDriver(): Promise<BrowserContext> {
   return context
 }
 
+/** A cold start, then a reload 1.5 s after its first card: the card again. */
+async function reloadRun(context: BrowserContext): Promise<number> {
+  const page = await context.newPage()
+  try {
+    await clearCache(page)
+    await timed(page, { card: CARD })
+    await page.waitForTimeout(1500)
+    const reload = () => page.reload({ waitUntil: 'commit' }).then(() => {})
+    return (await timed(page, { card: CARD }, reload)).card
+  } finally {
+    await page.close()
+  }
+}
+
+/** Nothing cached, no worker: as after an update, or on a new phone. */
+async function clearCache(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: platform.url,
+    storageTypes: 'cache_storage,service_workers',
+  })
+}
+
 async function cardRun(context: BrowserContext, cold: boolean): Promise<number> {
   const page = await context.newPage()
   try {
-    if (cold) {
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.clearBrowserCache')
-      await cdp.send('Storage.clearDataForOrigin', {
-        origin: platform.url,
-        storageTypes: 'cache_storage,service_workers',
-      })
-    }
+    if (cold) await clearCache(page)
     const ms = (await timed(page, { card: CARD })).card
     // The warm run that follows finds the app's files installed again, as a
     // returning driver does: the cold start left the worker installing them.
@@ -234,7 +235,11 @@ try {
     await context.close()
   }
   const reload: number[] = []
-  for (let i = 0; i < RUNS; i++) reload.push(await reloadRun())
+  for (let i = 0; i < RUNS; i++) {
+    const context = await returningDriver()
+    reload.push(await reloadRun(context))
+    await context.close()
+  }
   const rows: [string, number[], number][] = [
     ['consent dialog on screen, first launch', consent.map((c) => c.ms), TARGETS.consent],
     ["returning driver's first order card, cold", cold, TARGETS.cardCold],
@@ -249,7 +254,7 @@ try {
     )
   }
   console.log(
-    `${"a reload 1.5 s after a first start's first card".padEnd(44)} median ${s(median(reload))} (runs ${reload.map(s).join(', ')})`,
+    `${"a reload 1.5 s after a cold start's first card".padEnd(44)} median ${s(median(reload))} (runs ${reload.map(s).join(', ')})`,
   )
   const app = consent.map((c) => c.app)
   const kb = median(consent.map((c) => c.bytes)) / 1024
