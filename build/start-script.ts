@@ -82,7 +82,7 @@ const noStyles: Plugin = {
   name: 'tarvela-no-styles',
   enforce: 'pre',
   resolveId: (id) => (/\.css($|\?)|[?&]type=style\b/.test(id) ? NO_STYLE : undefined),
-  load: (id) => (id === NO_STYLE ? 'export default ""' : undefined),
+  load: (id) => (id === NO_STYLE ? '' : undefined),
 }
 
 /** The start's modules, read through Vite's module runner (the dialog is a Vue component). */
