@@ -1,8 +1,9 @@
 import type { HttpMethod, Net, Ui } from '../port'
-import { encodeForm, type FormValue } from '../start/script'
+import { encodeForm, parseEnvelope, succeeded, type FormValue } from '../start/script'
 
-// The form encoding is the start script's too, which sends requests before the
-// app has arrived: it lives there, in a module that imports nothing.
+// The form encoding and the envelope's rule are the start script's too, which
+// sends requests before the app has arrived: they live there, in a module that
+// imports nothing.
 export { encodeForm, type FormValue }
 
 /** A failure the server reported in its reply envelope. */
@@ -17,20 +18,6 @@ export type FormParams = Record<string, FormValue>
 
 export const FAILED_TEXT = '请求失败'
 const FAILURE_TOAST_MS = 2000
-
-/** The envelope's `code` of a success; any other, or none, is a failure. */
-export const SUCCESS_CODE = 0
-
-function parseEnvelope(body: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(body)
-    return value && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined
-  } catch {
-    return undefined
-  }
-}
 
 /** Told how each request fared on the road to the platform. */
 export interface TransportWatcher {
@@ -95,7 +82,7 @@ export function createRequestLayer({
     }
     watcher?.answered()
     const envelope = parseEnvelope(reply.body)
-    if (envelope?.code === SUCCESS_CODE) return envelope.result
+    if (envelope && succeeded(envelope)) return envelope.result
     const reported = envelope?.errorMessage
     const text = typeof reported === 'string' && reported !== '' ? reported : FAILED_TEXT
     ui.toast({ title: text, duration: FAILURE_TOAST_MS, icon: 'none', mask: false })

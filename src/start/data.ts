@@ -2,13 +2,12 @@
 // modules that own them, as data. A field changed in the catalogue changes
 // what the script sends; a field added fails the type check here.
 import { operations, type OperationName } from '../api/catalogue'
-import { SUCCESS_CODE } from '../api/request'
 import { platformAddress } from '../app/config'
 import { StorageKeys } from '../app/storage-keys'
 import { START_USER_TYPE } from '../app/startup'
 import { FIX_MAX_AGE_MS, FIX_TIMEOUT_MS } from '../host/web/device'
 import { serverAddresses, type ServerSettings } from '../host/web/servers'
-import { NOTICE_QUERY } from '../pages/index/first-calls'
+import { listFields, NOTICE_QUERY } from '../pages/index/first-calls'
 import { PAGE_SIZE } from '../utils/paging'
 import { COPY } from './copy'
 import { MEETING } from './handover'
@@ -32,16 +31,18 @@ export const earlyCalls: EarlyCalls = {
   // the first field takes the stored record's userId
   indexMain: earlyCall('indexMain', '', START_USER_TYPE),
   hall: [earlyCall('getNoticeList', ...NOTICE_QUERY), earlyCall('getUserInfo')],
-  // the first page of the list, as `listQuery` writes it with the fix's position
+  // the list's first page, no filter, at the fix's position
   hallWithFix: [
     earlyCall(
       'getDreIndexOrderList',
-      1,
-      PAGE_SIZE,
-      '',
-      '',
-      { fix: 'latitude' },
-      { fix: 'longitude' },
+      ...listFields(
+        1,
+        PAGE_SIZE,
+        '',
+        '',
+        { fix: 'latitude' } as const,
+        { fix: 'longitude' } as const,
+      ),
     ),
   ],
 }
@@ -52,7 +53,6 @@ export function startData(env: ServerSettings, files: StartData['files']): Start
   const none = { origin: '', protocol: 'http:', host: '' }
   return {
     requestUrl: platformAddress(serverAddresses(env, none).requestUrl),
-    successCode: SUCCESS_CODE,
     keys: {
       consent: StorageKeys.agreementConsent,
       record: StorageKeys.userInfo,

@@ -42,8 +42,6 @@ export interface MeetingPlace {
 export interface StartData {
   /** The platform's address as the app's config writes it; empty for the page's origin. */
   requestUrl: string
-  /** The envelope's `code` of a success. */
-  successCode: number
   keys: { consent: string; record: string; largeText: string; nightMode: string }
   meet: MeetingPlace
   /** How long a position fix may take and how old it may be, as the app asks for one. */
@@ -78,6 +76,22 @@ export const recordId = (record: unknown): string | number | undefined =>
   (typeof record === 'object' && record !== null
     ? (record as { userId?: unknown }).userId
     : undefined) as string | number | undefined
+
+/** A reply's envelope: the JSON object its body holds, or undefined for anything else. */
+export function parseEnvelope(body: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(body)
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** Whether an envelope tells of success: the HTTP status plays no part, only a `code` of the number 0. */
+export const succeeded = (envelope: Record<string, unknown> | undefined): boolean =>
+  envelope?.code === 0
 
 export type FormValue = string | number | boolean | null | undefined
 
@@ -276,13 +290,7 @@ function sendAhead(data: StartData, stored: boolean, record: unknown): void {
     const [[idField], ...rest] = calls.indexMain.fields
     checked
       .then((reply) => {
-        let envelope: { code?: unknown } | undefined
-        try {
-          envelope = JSON.parse(reply.body) as { code?: unknown }
-        } catch {
-          // not an envelope: start-up stays on the login page
-        }
-        if (envelope?.code === data.successCode)
+        if (succeeded(parseEnvelope(reply.body)))
           send(calls.indexMain.path, [[idField, recordId(record)], ...rest])
       })
       .then(answered, answered)

@@ -11,6 +11,16 @@ export function position(value: unknown): string {
   return value === undefined || value === null ? 'null' : String(value)
 }
 
+/** The fields of one page of the hall's list, in their order, the position as given. */
+export const listFields = <S, P>(
+  page: number,
+  pageSize: number,
+  startAddr: S,
+  endAddr: S,
+  latitude: P,
+  longitude: P,
+) => [page, pageSize, startAddr, endAddr, latitude, longitude] as const
+
 /** The fields of one page of the hall's list, `pageSize` rows a page. */
 export function listQuery(
   page: number,
@@ -20,5 +30,5 @@ export function listQuery(
   latitude: unknown,
   longitude: unknown,
 ) {
-  return [page, pageSize, startAddr, endAddr, position(latitude), position(longitude)] as const
+  return listFields(page, pageSize, startAddr, endAddr, position(latitude), position(longitude))
 }
