@@ -10,7 +10,7 @@
 //     (target 3.5 s) and with the cache and the installed files kept (target 1.5 s);
 //   - a returning driver's cold start (nothing cached, no worker), and a reload
 //     1.5 s after its first card, while the service worker may be about to fetch
-//     the app's files: the first card again.
+//     the app's files over the same weak link: the first card again.
 // Times run from the navigation's start to the frame that shows the thing.
 import { gzipSync } from 'node:zlib'
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
@@ -63,16 +63,45 @@ const APP_CONSENT = `!document.getElementById('t-start-consent') && ${CONSENT}`
 const FORM = `!!document.querySelector('#app input[placeholder="手机号"]')?.getBoundingClientRect().height`
 const CARD = `!!document.querySelector('[data-route="pages/index/index"] .card')`
 
-async function throttle(page: Page): Promise<void> {
+const WEAK = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: (400 * 1000) / 8,
+  uploadThroughput: (400 * 1000) / 8,
+}
+
+/**
+ * The weak network and the slow CPU for the page; with `worker`, the page's
+ * service worker fetches over the same weak link too (the page's throttling
+ * does not reach it), each worker held at its start until it is throttled.
+ */
+async function throttle(page: Page, worker = false): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 400,
-    downloadThroughput: (400 * 1000) / 8,
-    uploadThroughput: (400 * 1000) / 8,
-  })
+  await cdp.send('Network.emulateNetworkConditions', WEAK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (!worker) return
+  type Attached = { sessionId: string; targetInfo: { type: string } }
+  cdp.on('Target.attachedToTarget', (event: Attached) => {
+    let id = 0
+    const send = (method: string, params: object = {}) =>
+      cdp.send('Target.sendMessageToTarget', {
+        sessionId: event.sessionId,
+        message: JSON.stringify({ id: ++id, method, params }),
+      })
+    const steps =
+      event.targetInfo.type === 'service_worker'
+        ? [send('Network.enable'), send('Network.emulateNetworkConditions', WEAK)]
+        : []
+    void Promise.all(steps)
+      .then(() => send('Runtime.runIfWaitingForDebugger'))
+      .catch(() => {})
+  })
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: false,
+  })
 }
 
 /** When each probe first held, once all have. */
@@ -185,7 +214,10 @@ async function reloadRun(context: BrowserContext): Promise<number> {
   const page = await context.newPage()
   try {
     await clearCache(page)
-    await timed(page, { card: CARD })
+    await timed(page, { card: CARD }, async () => {
+      await throttle(page, true)
+      await page.goto('/', { waitUntil: 'commit' })
+    })
     await page.waitForTimeout(1500)
     const reload = () => page.reload({ waitUntil: 'commit' }).then(() => {})
     return (await timed(page, { card: CARD }, reload)).card
