@@ -2,9 +2,10 @@
 // The build makes the start script from src/start, reading the app's modules
 // through Vite's module runner: its own configuration imports none of them
 // (Vite's native config loader could not run them).
-import { readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { HALL_CHUNK, moduleTest } from '../../../build/chunks'
 import { compileStartScript, loadStartPage } from '../../../build/start-script'
 import { StorageKeys } from '../../app/storage-keys'
 import { MEETING } from '../handover'
@@ -66,4 +67,21 @@ describe('the build', () => {
       '/assets/hall.js',
     )
   }, 20_000)
+
+  it("names in the hall's list only files there are: a moved one would leave the hall's file", () => {
+    expect(HALL_CHUNK.filter((module) => !existsSync(join(root, module)))).toEqual([])
+  })
+
+  it.each([
+    ['/work/src/pages/index/index.vue', true],
+    ['/work/src/pages/index/index.vue?vue&type=style&index=0&scoped=1&lang.css', true],
+    ['C:\\work\\src\\pages\\index\\index.ts', true],
+    ['/work/src/pages/index/index_details.vue', false],
+    ['/work/src/pages/index/index.vue.ts', false],
+    ['/work/other/src/pages/index/index.ts.map', false],
+  ])("the hall's test takes %s: %s", (id, taken) => {
+    expect(moduleTest(['src/pages/index/index.vue', 'src/pages/index/index.ts']).test(id)).toBe(
+      taken,
+    )
+  })
 })
