@@ -4,19 +4,11 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
-// The layer rule. Page models and everything they call (app, api, utils,
-// payment) run in plain Node under the memory host: they touch no browser
-// global, no framework and no browser-side folder, and take time and chance
-// from the host. Tests of those layers are free to use what they need.
-const modelLayers = [
-  'src/pages/**/*.ts',
-  'src/app/**/*.ts',
-  'src/api/**/*.ts',
-  'src/utils/**/*.ts',
-  'src/payment/**/*.ts',
-]
-const testFiles = ['src/**/test/**', 'src/**/*.test.ts']
-
+// The layer rules. Imports go down the picture only (`layers` below). Page
+// models and everything they call (app, api, utils, payment) run in plain Node
+// under the memory host: they touch no browser global, no framework and no
+// browser-side folder, and take time and chance from the host. Tests are free
+// to use what they need.
 const hostTime = 'Time comes from the host: this.timers for page timers, host.clock otherwise.'
 const timeAndChance = [
   ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'].map((name) => ({
@@ -30,8 +22,14 @@ const timeAndChance = [
   { name: 'fetch', message: 'Server traffic goes through host.net (src/api).' },
   { name: 'localStorage', message: 'Stored values go through host.storage.' },
   { name: 'sessionStorage', message: 'Stored values go through host.storage.' },
-  { name: 'window', message: 'Browser code lives in src/host/web, src/shell and the views.' },
-  { name: 'document', message: 'Browser code lives in src/host/web, src/shell and the views.' },
+  {
+    name: 'window',
+    message: 'Browser code lives in src/host/web, src/shell, src/components and the views.',
+  },
+  {
+    name: 'document',
+    message: 'Browser code lives in src/host/web, src/shell, src/components and the views.',
+  },
   { name: 'globalThis', message: 'Everything outside the model comes through the host port.' },
   ...['process', 'Buffer', 'global', 'require', '__dirname', '__filename'].map((name) => ({
     name,
@@ -51,23 +49,79 @@ const noServer = {
   regex: '(^|/)server(/|$)',
   message: 'The client and the local platform share no code.',
 }
-const modelImports = [
-  noServer,
+const noTesting = {
+  regex: '(^|/)testing(/|$)',
+  message: 'src/testing is for tests.',
+}
+const frameworkFree = [
   {
     regex: '^(vue|vant|dompurify|@vue/[^/]+)(/.*)?$',
     message:
       'Page models stay framework-free: Vue, Vant and DOMPurify belong to the views, src/components and src/shell.',
   },
   { regex: '\\.vue$', message: 'Models never import views.' },
-  {
-    regex: '(^|/)host/(web|memory)(/|$)',
-    message: 'Models use the host port (src/port), never an adapter.',
-  },
-  {
-    regex: '(^|/)(shell|components|testing)(/|$)',
-    message: 'src/shell and src/components are browser code; src/testing is for tests.',
-  },
 ]
+
+// The picture, bottom first: each layer may import the layers below it and
+// never one above. The port imports nothing; the model layers (api, utils,
+// payment, app, the page models) run in Node; the browser's side builds on them:
+// the controls, the views, the page frame, and at the top the browser host,
+// which composes them beside main.ts.
+const layers = [
+  { name: 'src/port', files: ['src/port/**/*.ts'], path: 'port' },
+  { name: 'src/api', files: ['src/api/**/*.ts'], path: 'api' },
+  { name: 'src/utils', files: ['src/utils/**/*.ts'], path: 'utils' },
+  { name: 'src/payment', files: ['src/payment/**/*.ts'], path: 'payment' },
+  { name: 'src/app', files: ['src/app/**/*.ts'], path: 'app' },
+  { name: 'src/pages (the models)', files: ['src/pages/**/*.ts'], path: 'pages', model: true },
+  { name: 'src/components', files: ['src/components/**/*.{ts,vue}'], path: 'components' },
+  { name: 'src/pages (the views)', files: ['src/pages/**/*.vue'], path: 'pages/.+\\.vue' },
+  { name: 'src/shell', files: ['src/shell/**/*.{ts,vue}'], path: 'shell' },
+  { name: 'src/host/web', files: ['src/host/web/**/*.{ts,vue}'], path: 'host/web' },
+]
+const modelLayerCount = layers.findIndex((l) => l.name === 'src/components')
+const modelLayers = layers.slice(0, modelLayerCount).flatMap((l) => l.files)
+const testFiles = ['src/**/test/**', 'src/**/*.test.ts']
+
+/** What a layer may not import: every layer above it, and what is never the client's. */
+function importsOf(index) {
+  const layer = layers[index]
+  if (index === 0) {
+    return [{ regex: '.*', message: 'The host port imports nothing: every layer builds on it.' }]
+  }
+  const above = layers.slice(index + 1)
+  const patterns = [noServer, noTesting]
+  if (index < modelLayerCount) {
+    patterns.push(...frameworkFree, {
+      regex: '(^|/)host/(web|memory)(/|$)',
+      message: 'Models use the host port (src/port), never an adapter.',
+    })
+  }
+  for (const upper of above) {
+    patterns.push({
+      regex: `(^|/)${upper.path}(/|$)`,
+      message: `Imports only go down the picture, and ${upper.name} is above ${layer.name}.`,
+    })
+  }
+  if (layer.name === 'src/host/web') {
+    patterns.push({ regex: '(^|/)pages(/|$)', message: 'The browser host knows no page.' })
+  }
+  if (layer.name === 'src/pages (the views)' || layer.name === 'src/components') {
+    // A view is handed its model; the page registry is the one to find them.
+    patterns.push({
+      regex: '(^|/)pages/(models|views)$',
+      message: 'Views and controls are found by the registry, they do not use it.',
+    })
+  }
+  return patterns
+}
+
+const layerRules = layers.map((layer, index) => ({
+  files: layer.files,
+  // The registry of views is the one file of the page models that names views.
+  ignores: [...testFiles, ...(layer.model ? ['src/pages/views.ts'] : [])],
+  rules: { 'no-restricted-imports': ['error', { patterns: importsOf(index) }] },
+}))
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
@@ -94,44 +148,13 @@ export default tseslint.config(
         'error',
         { object: 'Math', property: 'random', message: 'Chance comes from host.random().' },
       ],
-      'no-restricted-imports': ['error', { patterns: modelImports }],
     },
   },
-  {
-    files: ['src/app/**/*.ts', 'src/api/**/*.ts', 'src/utils/**/*.ts', 'src/payment/**/*.ts'],
-    ignores: testFiles,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...modelImports,
-            {
-              regex: '(^|/)pages(/|$)',
-              message: 'Pages build on app, api, payment and utils, never the other way round.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The port is the bottom of the picture: every layer imports it, it imports nothing.
-    files: ['src/port/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '.*', message: 'The host port imports nothing: every layer builds on it.' },
-          ],
-        },
-      ],
-    },
-  },
+  ...layerRules,
   {
     // The start script runs inline before any file has arrived: the build
-    // compiles it on its own, so it imports nothing.
+    // compiles it on its own, so it imports nothing. Every layer may use its
+    // rules (src/start/README.md).
     files: ['src/start/script.ts'],
     rules: {
       'no-restricted-imports': [
@@ -148,7 +171,9 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/host/web/**/*.{ts,vue}'],
+    // The signed update package, shared by the browser host and the packaging
+    // script: it builds on utils alone.
+    files: ['src/update-package/**/*.ts'],
     ignores: testFiles,
     rules: {
       'no-restricted-imports': [
@@ -156,7 +181,32 @@ export default tseslint.config(
         {
           patterns: [
             noServer,
-            { regex: '(^|/)pages(/|$)', message: 'The browser host knows no page.' },
+            noTesting,
+            ...frameworkFree,
+            {
+              regex: '(^|/)(api|payment|app|pages|components|shell|host)(/|$)',
+              message: 'The update package builds on utils alone: the browser host uses it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The memory host implements the port for the tests, with nothing of the client.
+    files: ['src/host/memory/**/*.ts'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            noServer,
+            ...frameworkFree,
+            {
+              regex: '^\\.\\./(?!\\.\\./port$)',
+              message: 'The memory host builds on the port alone.',
+            },
           ],
         },
       ],

@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, runnerImport, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import cssInjectedByJs from 'vite-plugin-css-injected-by-js'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -27,6 +27,15 @@ const buildRecord = (): Plugin => ({
     })
   },
 })
+
+// The pages a start may show at once, from the route table, read through Vite's
+// module runner: the configuration itself imports no app module.
+const { firstScreenFiles } = (
+  await runnerImport<typeof import('./src/app/route-files.ts')>('./src/app/route-files.ts', {
+    configFile: false,
+    logLevel: 'error',
+  })
+).module
 
 export default defineConfig({
   plugins: [
@@ -71,8 +80,7 @@ export default defineConfig({
       page: ['src/pages/login/login.ts', 'src/pages/login/login.vue'],
       firstLaunch: ['src/components/popup.ts'],
       returning: [
-        'src/pages/index/index.ts',
-        'src/pages/index/index.vue',
+        ...firstScreenFiles,
         'src/pages/index/first-calls.ts',
         'src/host/web/device.ts',
         // the login page under the hall reads the remembered password
@@ -120,7 +128,7 @@ export default defineConfig({
             {
               // the hall as a returning driver first meets it (build/chunks.ts)
               name: 'hall',
-              test: moduleTest(HALL_CHUNK),
+              test: moduleTest([...firstScreenFiles, ...HALL_CHUNK]),
               includeDependenciesRecursively: false,
             },
           ],

@@ -25,7 +25,8 @@ export default defineConfig({
         test: {
           name: 'client-reactive',
           include: ['src/pages/**/*.test.ts'],
-          // The random-event runs are long, and count what they get done in their time.
+          // The random-event runs are long: each page runs until its floor of
+          // hostile replies is reached, however long that takes; they run once.
           exclude: ['src/pages/test/resilience-*.test.ts'],
           environment: 'node',
           env: { TARVELA_ADOPT: 'reactive' },

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createPlatform } from '../server/app.ts'
 
-const dir = mkdtempSync(join(tmpdir(), 'tarvela-load-'))
+// LOAD_DIR: a folder the caller made, to read the database after a run
+const dir = process.env.LOAD_DIR || mkdtempSync(join(tmpdir(), 'tarvela-load-'))
 const client = join(dir, 'client')
 mkdirSync(join(client, 'assets'), { recursive: true })
 writeFileSync(join(client, 'index.html'), '<!doctype html><title>t</title>')

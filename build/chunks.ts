@@ -1,5 +1,7 @@
-// The app's files as the build groups them. The hall's file is named by one
-// list of modules (paths from the project's root), from which its test is made.
+// The app's files as the build groups them. The hall's file holds the pages a
+// start may show at once (their files from the route table, `firstScreenFiles`)
+// and the modules listed here (paths from the project's root), from which its
+// test is made.
 
 /**
  * The hall as a returning driver first meets it, in one file: start-up fetches
@@ -11,9 +13,10 @@
 export const HALL_CHUNK = [
   'src/host/web/device.ts',
   'src/host/web/secrets.ts',
-  'src/pages/index/index.ts',
-  'src/pages/index/index.vue',
   'src/pages/index/HallCard.vue',
+  'src/pages/index/new-orders.ts',
+  'src/app/device-settings.ts',
+  'src/utils/order-state.ts',
   'src/pages/index/first-calls.ts',
   'src/components/CallDialog.vue',
   'src/components/CircleButton.vue',

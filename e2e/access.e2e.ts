@@ -156,6 +156,7 @@ test.describe('the accessibility checker on every state', () => {
       ['关于我们', '关于我们'],
       ['个人资料', '个人资料'],
       ['开通会员', '开通会员'],
+      ['设置', '设置'],
     ]
     const drawer = page.getByRole('dialog', { name: '菜单' })
     for (const [entry, titled] of visits) {

@@ -17,8 +17,8 @@ import {
   topPage,
 } from './fixtures.ts'
 
-/** The platform texts one code per number per minute. */
-const RESEND_MS = 60_000
+/** The platform texts a number one code per 24 s, the registration page's countdown. */
+const RESEND_MS = 24_000
 
 test('a new driver registers with the texted code, then signs in; later resets the password', async ({
   page,
@@ -76,7 +76,7 @@ test('a new driver registers with the texted code, then signs in; later resets t
     await form.getByLabel('手机号', { exact: true }).fill(tel)
     await form.getByLabel('设置密码', { exact: true }).fill(newPassword)
     await form.getByLabel('确认密码', { exact: true }).fill(newPassword + 'x')
-    // A minute has passed on the platform since the registration's code.
+    // The number may have a new code: 24 s have passed since the registration's.
     await admin.advanceClock(RESEND_MS)
     await requestCode(page, 60)
     await form.getByLabel('验证码', { exact: true }).fill(await textedCode(admin, tel))

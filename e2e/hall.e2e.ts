@@ -118,6 +118,7 @@ test.describe('goods hall', () => {
       '关于我们',
       '个人资料',
       '开通会员',
+      '设置',
       '退出登录',
     ])
     await expect(toast(page, '登录成功')).toBeHidden()
@@ -158,6 +159,8 @@ test.describe('goods hall', () => {
     await cards(page).filter({ hasText: '郑州市二七区' }).first().click()
     await expect(title(page)).toHaveText('货源详情')
     await expect(topPage(page).getByRole('button', { name: '一键导航' }).first()).toBeVisible()
+    // The hall's fix in 郑州 and the first loading place there: a few kilometres.
+    await expect(topPage(page).getByText(/^距您约 \d{1,2}\.\d 公里$/)).toBeVisible()
     await page.screenshot({ path: SCREENS + 'goods_detail.png' })
   })
 })

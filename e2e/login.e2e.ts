@@ -91,6 +91,45 @@ test.describe('login page', () => {
     await page.screenshot({ path: `${SCREENS}login.png`, animations: 'disabled' })
   })
 
+  test.describe('a newer version published before the first launch', () => {
+    const offer = (page: Page) => page.getByRole('dialog').filter({ hasText: '新版本已准备好' })
+
+    /** A first launch, once the version check has had the platform's answer and a while has passed. */
+    async function firstLaunch(page: Page) {
+      const checked = page.waitForResponse((r) => r.url().includes('/user/getCompanyInfo'))
+      await freshLaunch(page)
+      await checked
+      // The check runs once the start is over and the page is idle; give it that.
+      await page.waitForTimeout(1500)
+    }
+
+    test.beforeEach(async ({ admin }) => {
+      await admin.setCompany({ appAndroidEditionDre: '1.0.13' })
+    })
+
+    test('the update offer waits until the consent dialog has been answered', async ({ page }) => {
+      await firstLaunch(page)
+      await expect(consentDialog(page)).toBeVisible()
+      await expect(offer(page)).toHaveCount(0)
+      await expect(page.getByRole('dialog')).toHaveCount(1)
+
+      await consentDialog(page).getByRole('button', { name: '同意并继续' }).click()
+      await expect(consentDialog(page)).toBeHidden()
+      await expect(offer(page)).toBeVisible()
+      await expect(page.getByRole('dialog')).toHaveCount(1)
+      await offer(page).getByRole('button', { name: '稍后再说' }).click()
+      await expect(offer(page)).toBeHidden()
+    })
+
+    test('"不同意并退出" ends the app with no offer', async ({ page }) => {
+      await firstLaunch(page)
+      await consentDialog(page).getByRole('button', { name: '不同意并退出' }).click()
+      await expect(page.getByText('应用已退出')).toBeVisible()
+      await page.waitForTimeout(500)
+      await expect(offer(page)).toHaveCount(0)
+    })
+  })
+
   test('"不同意并退出" ends the app, and it can be opened again', async ({ page }) => {
     await freshLaunch(page)
     await consentDialog(page).getByRole('button', { name: '不同意并退出' }).click()

@@ -5,13 +5,21 @@ import {
   expect,
   freshLaunch,
   SCREENS,
+  signIn,
   test,
   title,
+  toast,
   toasts,
   topPage,
 } from './fixtures.ts'
 
 const BANNER = '网络连接不可用'
+
+/** A one-pixel PNG, a photo to pick. */
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 test.describe('network banner', () => {
   test('shows while the browser is offline and goes when it is back; the page itself stays silent', async ({
@@ -74,5 +82,93 @@ test.describe('network banner', () => {
     await expect(banner).toBeHidden()
     await expect(submit).not.toHaveAttribute('aria-busy', 'true')
     await expect(title(page)).toHaveText('货源大厅')
+  })
+})
+
+test.describe('an offline minute', () => {
+  test('on the hall, a goods detail and the certification form nothing is thrown or logged', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(75_000)
+    const faults: string[] = []
+    page.on('pageerror', (error) => faults.push(`pageerror: ${error.message}`))
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return
+      // Chromium notes each connection that fails in its own network log; no page code writes it.
+      const network =
+        /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/.test(message.text()) ||
+        /^WebSocket connection to '.*' failed: .*net::ERR_INTERNET_DISCONNECTED$/.test(
+          message.text(),
+        )
+      if (!network) faults.push(`console error: ${message.text()}`)
+    })
+    const hall = topPage(page)
+    const cards = hall.getByRole('list', { name: '货源列表' }).getByRole('listitem')
+    const banner = page.getByRole('status').getByText(BANNER)
+
+    await page.clock.install()
+    await freshLaunch(page)
+    await consent(page)
+    await signIn(page, DEMO.member)
+    await expect(cards).toHaveCount(10)
+    // A goods detail seen once while online: its code is there when the network goes.
+    await cards.first().click()
+    await expect(title(page)).toHaveText('货源详情')
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(title(page)).toHaveText('货源大厅')
+
+    await test.step('the hall: reload ticks, the bottom, pages whose code never came', async () => {
+      await context.setOffline(true)
+      await expect(banner).toBeVisible()
+      await page.clock.runFor(30_000)
+      await page.mouse.move(187, 500)
+      await page.mouse.wheel(0, 10_000)
+      await page.clock.runFor(5_000)
+      await expect(cards).toHaveCount(10)
+      // Notices and the board were never opened: they cannot open now, and say nothing.
+      await hall.getByRole('button', { name: /平台公告/ }).click()
+      await page.getByRole('button', { name: '二手车市场' }).click()
+      await page.clock.runFor(5_000)
+      await expect(title(page)).toHaveText('货源大厅')
+    })
+
+    await test.step('a goods detail: its load and refetches', async () => {
+      await cards.first().click()
+      await expect(title(page)).toHaveText('货源详情')
+      await page.clock.runFor(30_000)
+      await page.getByRole('button', { name: '返回' }).click()
+      await expect(title(page)).toHaveText('货源大厅')
+      await hall.getByRole('button', { name: '搜索', exact: true }).click()
+      await expect(hall.getByRole('img', { name: '暂无货源' })).toBeVisible()
+      await page.clock.runFor(10_000)
+    })
+
+    await test.step('the certification form: a photo that cannot go up', async () => {
+      // The newcomer, signed in and on the form while the network is back for a moment.
+      await context.setOffline(false)
+      await page.context().clearCookies()
+      await freshLaunch(page)
+      await signIn(page, DEMO.newcomer)
+      const prompt = page.getByRole('dialog', { name: '温馨提示' })
+      await expect(prompt).toBeVisible()
+      await prompt.getByRole('button', { name: '确定' }).click()
+      await page.clock.runFor(1_000)
+      await expect(title(page)).toHaveText('认证中心')
+      await context.setOffline(true)
+      const form = topPage(page)
+      const tile = form.getByRole('button', { name: '身份证正面' })
+      const before = await tile.locator('img').getAttribute('src')
+      const chooser = page.waitForEvent('filechooser')
+      await tile.click()
+      await (await chooser).setFiles({ name: 'front.png', mimeType: 'image/png', buffer: PIXEL })
+      await page.clock.runFor(30_000)
+      await expect(tile.locator('img')).toHaveAttribute('src', before!)
+      await form.getByRole('button', { name: '下一步' }).click()
+      await expect(toast(page, '请输入真实姓名')).toBeVisible()
+      await page.clock.runFor(5_000)
+    })
+
+    expect(faults).toEqual([])
   })
 })

@@ -198,6 +198,26 @@ test.describe('my orders', () => {
     await expect(newRow(page)).toHaveCount(1)
   })
 
+  test('a row whose shipper asks for the deposits back says so; the others carry no tag', async ({
+    page,
+    admin,
+  }) => {
+    await signedIn(page, DEMO.member)
+    const orderId = await newOrder(page, admin)
+    await openOrders(page)
+    await expect(newRow(page)).toHaveCount(1)
+    await expect(newRow(page)).not.toContainText('货主申请退保证金')
+    await admin.requestReturn(orderId)
+    await tab(page, '进行中').click()
+    await expect(newRow(page)).toContainText('货主申请退保证金')
+    // The demo's own request is tagged as well; its order in progress is not.
+    const tagged = rows(page).filter({ hasText: '货主申请退保证金' })
+    await expect(tagged).toHaveCount(2)
+    await expect(rows(page)).toHaveCount(3)
+    await accessible(page)
+    await screenshot(page, 'order-list-tags')
+  })
+
   test('"拒绝" answers the shipper at once and closes the dialog; the order stays in progress', async ({
     page,
     admin,

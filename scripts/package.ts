@@ -22,6 +22,7 @@ import { tmpdir } from 'node:os'
 import { join, relative, resolve, sep } from 'node:path'
 import { buildPackage } from '../src/update-package/build.ts'
 import { APP_ID, KEY_ALGORITHM } from '../src/update-package/format.ts'
+import { isReleaseName } from '../src/utils/version.ts'
 import { publicKeyOf, signingKeyFile } from '../server/update-keys.ts'
 
 const root = resolve(import.meta.dirname, '..')
@@ -32,9 +33,20 @@ function fail(message: string): never {
   process.exit(1)
 }
 
+/** The app's own version name, whose form every package version keeps. */
+const appVersion = (
+  JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }
+).version
+
 function parse(argv: string[]) {
   const [version, ...rest] = argv
-  if (!version || !/^\d+(\.\d+){1,3}$/.test(version)) fail(usage)
+  if (!version) fail(usage)
+  // A client opens only such names: "1.0.013" or "1.0.13.0" would never install.
+  if (!isReleaseName(version, appVersion))
+    fail(
+      `${JSON.stringify(version)} is no version name like ${appVersion}: ` +
+        `${appVersion.split('.').length} whole numbers between dots, none with a leading zero`,
+    )
   const opts: Record<string, string> = {}
   for (let i = 0; i < rest.length; i += 2) {
     const m = /^--(dist|out)$/.exec(rest[i])

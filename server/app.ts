@@ -26,9 +26,10 @@ import { articleRoutes } from './routes/articles.ts'
 import { demoStaticRoutes } from './routes/demo-static.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { paymentRoutes } from './routes/payments.ts'
+import { DEFAULT_PAYMENT_TTL_MS } from './payments.ts'
 import { tokenRoutes } from './routes/token.ts'
 import { tradingRoutes } from './routes/trading.ts'
-import { uploadRoutes } from './routes/uploads.ts'
+import { uploadRoutes, type OpenUploadFile } from './routes/uploads.ts'
 import { updateRoutes } from './routes/updates.ts'
 import { WS_PROTOCOL, websocketRoutes } from './routes/websocket.ts'
 import { userRoutes } from './routes/user.ts'
@@ -40,6 +41,13 @@ import {
   WindowLimit,
   type GuessLimitOptions,
 } from './guard/limits.ts'
+import {
+  DEFAULT_REQUEST_TIMEOUTS,
+  TransportGuard,
+  connectionLimits,
+  type ConnectionLimits,
+  type RequestTimeouts,
+} from './guard/connections.ts'
 import { fromTrustedPage, originOf, type OriginPolicy } from './guard/origin.ts'
 import { TurnGate } from './guard/turns.ts'
 
@@ -65,8 +73,10 @@ export interface PlatformOptions {
   allowedOrigins?: string[]
   /** Behind a TLS proxy: take the scheme and client address from X-Forwarded-* (TRUST_PROXY). */
   trustProxy?: boolean
-  /** Sign-in failures per account and per client address. */
+  /** Sign-in failures per account and per client address; also registration and reset failures per address. */
   guessLimit?: GuessLimitOptions
+  /** Registration and reset attempts of everyone per minute. */
+  registerPerMinute?: number
   /** SMS codes asked per client address per minute, and by everyone per minute. */
   smsPerAddress?: number
   smsPerMinute?: number
@@ -74,6 +84,18 @@ export interface PlatformOptions {
   turnBudgetMs?: number
   /** What one driver may upload in 24 hours. */
   uploadQuota?: { count: number; bytes: number }
+  /** How long an unpaid payment may still be settled; 30 minutes. */
+  paymentTtlMs?: number
+  /** Opens the file an upload is written to; tests put a failing disk here. */
+  openUploadFile?: OpenUploadFile
+  /**
+   * Open connections per client address, in all, and the reserve of the total
+   * for addresses holding none. Behind a proxy (`trustProxy`) every connection
+   * comes from the proxy, so there is no cap per address unless one is given.
+   */
+  connections?: Partial<ConnectionLimits>
+  /** How long a request may take to arrive, and its body to pause. */
+  timeouts?: Partial<RequestTimeouts>
 }
 
 export interface RunningPlatform {
@@ -98,9 +120,12 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     listenUrl: '',
     wsIdleMs: options.wsIdleMs ?? 60_000,
     now: options.now ?? Date.now,
+    paymentTtlMs: options.paymentTtlMs ?? DEFAULT_PAYMENT_TTL_MS,
     adminToken: options.adminToken ?? '',
     guards: {
       signIn: new GuessLimit(options.guessLimit ?? DEFAULT_GUESS_LIMIT),
+      accountChecks: new GuessLimit(options.guessLimit ?? DEFAULT_GUESS_LIMIT),
+      accountChecksPerMinute: new WindowLimit(options.registerPerMinute ?? 60, 60_000),
       smsPerAddress: new WindowLimit(options.smsPerAddress ?? 5, 60_000),
       smsPerMinute: new WindowLimit(options.smsPerMinute ?? 60, 60_000),
       uploadQuota: options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA,
@@ -110,8 +135,16 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     allowed: options.allowedOrigins ?? [],
     publicOrigin: originOf(p.publicUrl),
   }
+  const transport = new TransportGuard(
+    connectionLimits(options.connections, options.trustProxy ?? false),
+    { ...DEFAULT_REQUEST_TIMEOUTS, ...options.timeouts },
+  )
   const app = Fastify({
     logger: options.logger ? { level: 'info', stream: readableLog() } : false,
+    http: transport.serverOptions(),
+    // Fastify sets the server's request timeout itself, off unless given
+    requestTimeout: transport.serverOptions().requestTimeout,
+    clientErrorHandler: transport.clientError,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: API_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
@@ -120,6 +153,7 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
       void (reply as FastifyReply).code(400).send(fail(Texts.badUrl, Codes.badRequest))
     },
   })
+  transport.attach(app.server)
   // a start that fails (the port is taken, the data cannot be read) leaves nothing open
   try {
     await seedIfEmpty(db, p.demoPassword)
@@ -189,7 +223,7 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     orderRoutes(app, p, base)
     tradingRoutes(app, p, base)
     paymentRoutes(app, p, base)
-    uploadRoutes(app, p, base)
+    uploadRoutes(app, p, base, options.openUploadFile)
     tokenRoutes(app, p)
     websocketRoutes(app, p)
     demoStaticRoutes(app)

@@ -20,8 +20,14 @@ export interface Platform {
   wsIdleMs: number
   /** The clock; tests move it to pass the SMS and token time limits. */
   now: () => number
+  /** How long an unpaid payment may still be settled. */
+  paymentTtlMs: number
   guards: {
     signIn: GuessLimit
+    /** Registration and reset attempts per client address, limited as sign-in. */
+    accountChecks: GuessLimit
+    /** Registration and reset attempts of everyone per minute. */
+    accountChecksPerMinute: WindowLimit
     smsPerAddress: WindowLimit
     smsPerMinute: WindowLimit
     uploadQuota: { count: number; bytes: number }

@@ -1,16 +1,19 @@
 // Server-side sessions behind an HttpOnly cookie.
 import type { Db } from './db/open.ts'
-import { digest, newSecret } from './secrets.ts'
+import { digest, keepSecret, newSecret } from './secrets.ts'
 
 export const SESSION_COOKIE = 'tarvela_sid'
 export const SESSION_DAYS = 30
 export const SESSION_MS = SESSION_DAYS * 24 * 3600_000
+/** Sessions one account keeps (phones, tablets, browsers); a new sign-in ends the oldest past these. */
+export const SESSIONS_PER_ACCOUNT = 10
 
 export function createSession(db: Db, userId: number, now = Date.now()): string {
   const secret = newSecret()
-  db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(digest(secret), userId, now, now + SESSION_MS)
+  keepSecret(db, 'sessions', secret, userId, now, {
+    validMs: SESSION_MS,
+    keep: SESSIONS_PER_ACCOUNT,
+  })
   return secret
 }
 

@@ -2,8 +2,10 @@
 // defaults are documented in server/README.md; nothing else in the code base
 // carries a default password or port.
 import { resolve } from 'node:path'
+import type { ConnectionLimits, RequestTimeouts } from './guard/connections.ts'
 import { parseOrigins } from './guard/origin.ts'
 import { DEFAULT_UPLOAD_QUOTA } from './operation.ts'
+import { DEFAULT_PAYMENT_TTL_MS } from './payments.ts'
 
 export const DEFAULT_PORT = 8080
 export const DEFAULT_DATA_DIR = './data'
@@ -27,7 +29,12 @@ export interface Settings {
   trustProxy: boolean
   smsPerAddress: number
   smsPerMinute: number
+  registerPerMinute: number
   uploadQuota: { count: number; bytes: number }
+  paymentTtlMs: number
+  /** Only those set in the environment; the defaults live in guard/connections.ts. */
+  connections: Partial<ConnectionLimits>
+  timeouts: Partial<RequestTimeouts>
 }
 
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -38,6 +45,15 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
     throw new Error(`${name} must be a whole number above 0, not "${raw}"`)
   }
   return value
+}
+
+/** A whole number above 0 when the variable is set, else nothing. */
+function given(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  return env[name] === undefined || env[name] === '' ? undefined : whole(env, name, 0)
+}
+
+function present<T extends object>(values: T): Partial<T> {
+  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Partial<T>
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -58,9 +74,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: ['1', 'true', 'yes'].includes(String(env.TRUST_PROXY ?? '').toLowerCase()),
     smsPerAddress: whole(env, 'SMS_PER_ADDRESS', 5),
     smsPerMinute: whole(env, 'SMS_PER_MINUTE', 60),
+    registerPerMinute: whole(env, 'REGISTER_PER_MINUTE', 60),
     uploadQuota: {
       count: whole(env, 'UPLOADS_PER_DAY', DEFAULT_UPLOAD_QUOTA.count),
       bytes: whole(env, 'UPLOAD_BYTES_PER_DAY', DEFAULT_UPLOAD_QUOTA.bytes),
     },
+    paymentTtlMs: whole(env, 'PAYMENT_MINUTES', DEFAULT_PAYMENT_TTL_MS / 60_000) * 60_000,
+    connections: present({
+      perAddress: given(env, 'CONNECTIONS_PER_IP'),
+      max: given(env, 'MAX_CONNECTIONS'),
+      reserve: given(env, 'CONNECTION_RESERVE'),
+    }),
+    timeouts: present({
+      requestMs: given(env, 'REQUEST_TIMEOUT_MS'),
+      bodyIdleMs: given(env, 'BODY_IDLE_TIMEOUT_MS'),
+    }),
   }
 }

@@ -1,4 +1,4 @@
-// SMS codes: six digits, valid five minutes, one per number per minute. The
+// SMS codes: six digits, valid five minutes, one per number per 24 s. The
 // local platform has no SMS gateway; it logs each code and the admin interface
 // reads the last one. Ages are measured on the platform's clock, which callers
 // pass in (never the system time), so a test can move past the minute.
@@ -7,7 +7,13 @@ import type { Db } from './db/open.ts'
 import { Refusal } from './envelope.ts'
 
 export const CODE_VALID_MS = 5 * 60_000
-export const RESEND_MS = 60_000
+/**
+ * The wait before a number gets another code: no longer than the client's
+ * shortest countdown (the registration page gives its button back after 24 s),
+ * or a driver who asks again when the button allows it is refused. The limits
+ * per client address and for the whole platform stop a flood.
+ */
+export const RESEND_MS = 24_000
 /** Wrong tries after which a code is spent, so six digits cannot be walked through. */
 export const MAX_TRIES = 5
 

@@ -85,7 +85,11 @@ const platform = await createPlatform({
   trustProxy: settings.trustProxy,
   smsPerAddress: settings.smsPerAddress,
   smsPerMinute: settings.smsPerMinute,
+  registerPerMinute: settings.registerPerMinute,
   uploadQuota: settings.uploadQuota,
+  paymentTtlMs: settings.paymentTtlMs,
+  connections: settings.connections,
+  timeouts: settings.timeouts,
   staticDir,
   logger: true,
 })

@@ -1,9 +1,15 @@
 // One-time submission tokens for finishing an order and publishing a post.
 import type { Db } from './db/open.ts'
 import { Refusal } from './envelope.ts'
-import { digest, newSecret } from './secrets.ts'
+import { digest, keepSecret, newSecret } from './secrets.ts'
 
 export const TOKEN_VALID_MS = 30 * 60_000
+/**
+ * Tokens one driver keeps; older ones are dropped as new ones are issued. The
+ * client fetches one each time the order detail or the publishing page shows,
+ * and submits with the last one it fetched.
+ */
+export const TOKENS_PER_DRIVER = 20
 
 /**
  * Issues a token bound to the signed-in user. Without a session the caller still
@@ -13,10 +19,10 @@ export const TOKEN_VALID_MS = 30 * 60_000
 export function issueToken(db: Db, userId: number | null, now = Date.now()): string {
   const token = newSecret(18)
   if (userId === null) return token
-  db.prepare('DELETE FROM submit_tokens WHERE expires_at < ?').run(now)
-  db.prepare(
-    'INSERT INTO submit_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(digest(token), userId, now, now + TOKEN_VALID_MS)
+  keepSecret(db, 'submit_tokens', token, userId, now, {
+    validMs: TOKEN_VALID_MS,
+    keep: TOKENS_PER_DRIVER,
+  })
   return token
 }
 

@@ -2,9 +2,10 @@
 // through the company record. The platform reads only the package's manifest
 // (which app, which version) to name and announce it; the client alone decides
 // whether a package is genuine, by its signature.
-import { unzipSync } from 'fflate'
+import { Unzip, unzipSync, type AsyncFlateStreamHandler, type UnzipDecoder } from 'fflate'
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { inflateRawSync } from 'node:zlib'
 import type { Db } from './db/open.ts'
 import { writeCompany, type Company } from './company.ts'
 import { Refusal } from './envelope.ts'
@@ -13,23 +14,77 @@ export const APP_ID = 'tarvela-driver'
 export const UPDATES_PREFIX = '/updates/'
 /** Larger packages are refused; a client package is a few megabytes. */
 export const MAX_PACKAGE_BYTES = 64 * 1024 * 1024
-export const PACKAGE_FILE = /^tarvela-driver-(\d+(?:\.\d+){1,3})\.zip$/
+/** Version names are whole numbers between dots, none with a leading zero. */
+export const PACKAGE_FILE = /^tarvela-driver-((?:0|[1-9]\d*)(?:\.(?:0|[1-9]\d*)){1,3})\.zip$/
+const PACKAGE_ENTRIES = ['archive.zip', 'archive.sig']
+const MAX_MANIFEST_BYTES = 1024 * 1024
 
 export const updatesDir = (dataDir: string) => join(dataDir, 'updates')
 
-/** The version a package's manifest names; refuses what is no package of this app. */
+/** Hands a deflated entry on as it is, to be inflated under a bound. */
+class StillDeflated implements UnzipDecoder {
+  static readonly compression = 8
+  ondata: AsyncFlateStreamHandler = () => {}
+  push(chunk: Uint8Array<ArrayBuffer>, final: boolean) {
+    this.ondata(null, chunk, final)
+  }
+}
+
+/**
+ * The archive's manifest, inflated no further than the size its header
+ * declares (zlib stops at the first byte past it), so an entry that claims a
+ * kilobyte and inflates to gigabytes costs nothing.
+ */
+function manifestOf(archive: Uint8Array): Uint8Array {
+  const found: { compression: number; declared: number; chunks: Uint8Array[]; whole: boolean }[] =
+    []
+  const unzip = new Unzip((file) => {
+    if (file.name !== 'manifest.json') return
+    const declared = file.originalSize
+    if (found.length || declared === undefined || declared > MAX_MANIFEST_BYTES)
+      throw new Error('no readable manifest')
+    const entry = {
+      compression: file.compression,
+      declared,
+      chunks: [] as Uint8Array[],
+      whole: false,
+    }
+    found.push(entry)
+    file.ondata = (err, data, final) => {
+      if (err) throw err
+      entry.chunks.push(data)
+      entry.whole = final
+    }
+    file.start()
+  })
+  unzip.register(StillDeflated)
+  unzip.push(archive, true)
+  const [entry] = found
+  if (!entry?.whole) throw new Error('no manifest')
+  const raw = Buffer.concat(entry.chunks)
+  const bytes =
+    entry.compression === 0 ? raw : inflateRawSync(raw, { maxOutputLength: entry.declared })
+  if (bytes.length !== entry.declared) throw new Error('the manifest is not the size it declares')
+  return bytes
+}
+
+/**
+ * The version a package's manifest names; refuses what is no package of this
+ * app. The package holds its two entries stored as they are: one compressed
+ * (which could claim any size) is refused before anything is inflated.
+ */
 export function packageVersion(bytes: Uint8Array): string {
   if (bytes.length > MAX_PACKAGE_BYTES) throw new Refusal('更新包过大')
   try {
     const outer = unzipSync(bytes, {
-      filter: (f) =>
-        ['archive.zip', 'archive.sig'].includes(f.name) && f.originalSize <= bytes.length,
+      filter: (f) => {
+        if (!PACKAGE_ENTRIES.includes(f.name) || f.compression !== 0 || f.size !== f.originalSize)
+          throw new Error('not a package')
+        return true
+      },
     })
     if (!outer['archive.zip'] || !outer['archive.sig']) throw new Error('no archive')
-    const inner = unzipSync(outer['archive.zip'], {
-      filter: (f) => f.name === 'manifest.json' && f.originalSize < 1024 * 1024,
-    })
-    const manifest = JSON.parse(new TextDecoder().decode(inner['manifest.json'])) as {
+    const manifest = JSON.parse(new TextDecoder().decode(manifestOf(outer['archive.zip']))) as {
       appId?: unknown
       version?: unknown
     }

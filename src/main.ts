@@ -130,11 +130,15 @@ void launched.finally(() => {
   else window.addEventListener('load', later, { once: true })
 })
 void settled.then(() => {
-  void import('./host/web/update/register').then((m) => m.registerServiceWorker())
+  // Each of these only warms what a later tap needs: one that cannot load now is loaded then.
+  import('./host/web/update/register').then(
+    (m) => m.registerServiceWorker(),
+    () => {},
+  )
   host.warm()
   warmPopup()
   models.warm()
   views.warm()
-  void import('./components/Icon.vue')
-  void import('./shell/Ended.vue')
+  import('./components/Icon.vue').catch(() => {})
+  import('./shell/Ended.vue').catch(() => {})
 })

@@ -19,7 +19,11 @@ export function openDb(dataDir: string): Db {
   return db
 }
 
-/** Statements kept per database; the hall's texts vary with the position, so the oldest go. */
+/**
+ * Statements kept per database. The texts are few: values go in as parameters,
+ * and the hall's vary only with how many regions its filters match. Should
+ * there be more, the least recently used go.
+ */
 const CACHED_STATEMENTS = 500
 
 /**

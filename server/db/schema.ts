@@ -172,6 +172,13 @@ const migrations: string[] = [
   -- a head photo handed in on its own, kept until the platform passes or refuses it
   ALTER TABLE users ADD COLUMN submitted_user_img TEXT NOT NULL DEFAULT '';
   `,
+  `
+  -- expired tokens and sessions are dropped as new ones come, found by their expiry;
+  -- a driver's own are found to keep only the newest
+  CREATE INDEX submit_tokens_expiry ON submit_tokens(expires_at);
+  CREATE INDEX submit_tokens_user ON submit_tokens(user_id);
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  `,
 ]
 
 export function migrate(db: Database.Database): void {

@@ -21,7 +21,7 @@ export function paymentRoutes(
         const orderId = int(form, 'orderId', 0, 2_000_000_000, 0)
         const purpose = int(form, 'payType', 0, 9)
         const total = text(form, 'total', { max: 20 })
-        return createPayment(db, u, provider, purpose, orderId, total)
+        return createPayment(db, u, provider, purpose, orderId, total, p.now())
       },
     )
   pay('wxpay')
@@ -33,7 +33,7 @@ export function paymentRoutes(
     const { id } = req.params
     if (!known(id)) return { ok: false, message: '支付单不存在' }
     const action = asForm(req.body).action
-    return settle(db, id, typeof action === 'string' ? action : '', p.now())
+    return settle(db, id, typeof action === 'string' ? action : '', p.now(), p.paymentTtlMs)
   })
 
   app.get<{ Params: { id: string } }>('/sandbox/pay/:id', async (req) => {

@@ -8,13 +8,14 @@ import {
   createWriteStream,
   existsSync,
   mkdirSync,
+  readdirSync,
   renameSync,
   rmSync,
 } from 'node:fs'
 import { join } from 'node:path'
-import { Readable, Transform } from 'node:stream'
+import { Readable, Transform, type Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/open.ts'
 import { Codes, Refusal, fail, ok } from '../envelope.ts'
 import { answerFault, makeCall, type Platform } from '../operation.ts'
@@ -22,6 +23,9 @@ import { sameSecret } from '../secrets.ts'
 import { SESSION_COOKIE, sessionUser } from '../sessions.ts'
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
+/** Room for the multipart framing around the file. */
+const FRAMING = 64 * 1024
+const PART_PREFIX = '.part-'
 const NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/
 const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
 
@@ -116,41 +120,71 @@ async function replayConsumed(
   return head ? Readable.from([head]) : payload
 }
 
+/** Opens the file an upload is written to as it arrives. */
+export type OpenUploadFile = (path: string) => Writable
+
+const openFile: OpenUploadFile = (path) => createWriteStream(path, { flags: 'wx' })
+
+/** What a driver's uploads under way hold of the daily quota. */
+interface Reserved {
+  uploads: number
+  bytes: number
+}
+
 export function uploadRoutes(
   app: FastifyInstance,
   p: Platform,
   base: (req: FastifyRequest) => string,
+  open: OpenUploadFile = openFile,
 ) {
   mkdirSync(p.uploadsDir, { recursive: true })
+  // files of uploads that were under way when the platform last stopped
+  for (const name of readdirSync(p.uploadsDir)) {
+    if (name.startsWith(PART_PREFIX)) rmSync(join(p.uploadsDir, name), { force: true })
+  }
 
-  /** Uploads under way per driver, so parallel uploads cannot slip past the quota together. */
-  const underWay = new Map<number, number>()
+  /**
+   * Uploads under way per driver and the quota they hold from their start, so
+   * parallel uploads cannot slip past the quota together.
+   */
+  const underWay = new Map<number, Reserved>()
 
   app.post(
     '/uploadCt/uploadImg',
-    { onRequest: sniffMultipart, preParsing: replayConsumed, bodyLimit: UPLOAD_LIMIT + 64 * 1024 },
+    {
+      onRequest: [refuseOversized, sniffMultipart],
+      preParsing: replayConsumed,
+      bodyLimit: UPLOAD_LIMIT + FRAMING,
+    },
     async (req, reply) => {
-      let reserved: number | null = null
+      let held: { userId: number; bytes: number } | null = null
       try {
         const call = makeCall(p, req, reply, base(req))
         const user = call.user()
-        const busy = underWay.get(user.id) ?? 0
-        if (busy >= MAX_PARALLEL) throw new Refusal('上传过于频繁，请稍后再试')
-        const room = quotaLeft(p, user.id)
-        underWay.set(user.id, busy + 1)
-        reserved = user.id
+        const mine = underWay.get(user.id) ?? { uploads: 0, bytes: 0 }
+        if (mine.uploads >= MAX_PARALLEL) throw new Refusal('上传过于频繁，请稍后再试')
+        const room = quotaLeft(p, user.id, mine)
+        // the body's length bounds the file; without one the upload may take all the room
+        const declared = Number(req.headers['content-length']) || Infinity
+        const bytes = Math.min(UPLOAD_LIMIT, room, declared)
+        mine.uploads++
+        mine.bytes += bytes
+        underWay.set(user.id, mine)
+        held = { userId: user.id, bytes }
         if (!req.isMultipart()) throw new Refusal('请选择图片上传', Codes.badRequest)
-        const file = await req.file({
-          limits: { fileSize: Math.min(UPLOAD_LIMIT, room), files: 1, parts: 5 },
-        })
+        const file = await req
+          .file({ limits: { fileSize: bytes, files: 1, parts: 5 } })
+          .catch((err: unknown) => {
+            throw new BadUpload(err)
+          })
         if (!file || file.fieldname !== 'file')
           throw new Refusal('请选择图片上传', Codes.badRequest)
-        const stored = await storeStream(p.uploadsDir, file.file)
+        const stored = await storeStream(p.uploadsDir, file.file, open)
         if (file.file.truncated) {
           rmSync(stored.path, { force: true })
           throw room < UPLOAD_LIMIT
             ? new Refusal(QUOTA_TEXT, Codes.tooLarge)
-            : new Refusal('图片不能超过10MB', Codes.tooLarge)
+            : new Refusal(TOO_LARGE_TEXT, Codes.tooLarge)
         }
         if (!stored.kind) {
           rmSync(stored.path, { force: true })
@@ -165,15 +199,21 @@ export function uploadRoutes(
           .run(name, user.id, MIME[stored.kind], stored.size, p.now())
         return ok({ imgSrc: `${call.base}/uploads/${name}` })
       } catch (err) {
-        const code = (err as { code?: unknown }).code
-        if (typeof code === 'string' && code.startsWith('FST_'))
-          return fail('图片上传失败', Codes.badRequest)
-        return answerFault(req, err)
+        return answerUploadFault(req, err)
       } finally {
-        if (reserved !== null) {
-          const left = (underWay.get(reserved) ?? 1) - 1
-          if (left > 0) underWay.set(reserved, left)
-          else underWay.delete(reserved)
+        // the stored row now counts against the quota, or the upload failed: either
+        // way it holds nothing any more
+        if (held) {
+          const mine = underWay.get(held.userId)!
+          mine.uploads--
+          mine.bytes -= held.bytes
+          if (mine.uploads === 0) underWay.delete(held.userId)
+        }
+        // a body the answer left unread is read and dropped, so the next request on
+        // the connection is taken in (the request time limit bounds it)
+        if (!req.raw.complete) {
+          req.raw.unpipe()
+          req.raw.resume()
         }
       }
     },
@@ -209,18 +249,61 @@ export function uploadRoutes(
 /** At most this many uploads of one driver at a time. */
 const MAX_PARALLEL = 2
 const QUOTA_TEXT = '今日上传已达上限，请明天再试'
+const TOO_LARGE_TEXT = '图片不能超过10MB'
+const MALFORMED_TEXT = '上传内容格式不正确，请重新选择图片'
+const NOT_STORED_TEXT = '图片保存失败，请稍后再试'
 const DAY_MS = 24 * 3600_000
 
-/** The bytes the driver may still upload in the last 24 hours; refuses when the count is used up. */
-function quotaLeft(p: Platform, userId: number): number {
+/**
+ * The bytes the driver may still upload in the last 24 hours, less what the
+ * uploads under way hold; refuses when the pictures or the bytes are used up.
+ */
+function quotaLeft(p: Platform, userId: number, underWay: Reserved): number {
   const used = p.db
     .prepare(
       'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
     )
     .get(userId, p.now() - DAY_MS) as { n: number; bytes: number }
-  const room = p.guards.uploadQuota.bytes - used.bytes
-  if (used.n >= p.guards.uploadQuota.count || room <= 0) throw new Refusal(QUOTA_TEXT)
+  const room = p.guards.uploadQuota.bytes - used.bytes - underWay.bytes
+  if (used.n + underWay.uploads >= p.guards.uploadQuota.count || room <= 0)
+    throw new Refusal(QUOTA_TEXT)
   return room
+}
+
+/** The body could not be read as an upload: the sender's fault, answered without a log entry. */
+class BadUpload extends Error {
+  constructor(override readonly cause: unknown) {
+    super('malformed upload')
+  }
+}
+
+/** The upload could not be written to disk (a full disk, a failing device). */
+class NotStored extends Error {
+  constructor(override readonly cause: unknown) {
+    super('upload not stored')
+  }
+}
+
+function answerUploadFault(req: FastifyRequest, err: unknown) {
+  if (err instanceof BadUpload) {
+    const code = (err.cause as { code?: unknown }).code
+    return code === 'FST_REQ_FILE_TOO_LARGE'
+      ? fail(TOO_LARGE_TEXT, Codes.tooLarge)
+      : fail(MALFORMED_TEXT, Codes.badRequest)
+  }
+  if (err instanceof NotStored) {
+    const { code, message } = err.cause as { code?: string; message?: string }
+    req.log.error(`an upload could not be stored: ${code ?? message}`)
+    return fail(NOT_STORED_TEXT, Codes.busy)
+  }
+  return answerFault(req, err)
+}
+
+/** A body longer than any upload is answered before it is read. */
+async function refuseOversized(req: FastifyRequest, reply: FastifyReply) {
+  if (Number(req.headers['content-length']) > UPLOAD_LIMIT + FRAMING) {
+    return reply.code(200).send(fail(TOO_LARGE_TEXT, Codes.tooLarge))
+  }
 }
 
 function isAdmin(req: FastifyRequest, adminToken: string): boolean {
@@ -231,10 +314,11 @@ function isAdmin(req: FastifyRequest, adminToken: string): boolean {
 
 /**
  * Writes an upload to a temporary file as it arrives, so a large body never
- * sits in memory; the first bytes tell what kind of image it is.
+ * sits in memory; the first bytes tell what kind of image it is. A fault of
+ * the body is a BadUpload, a fault of the disk NotStored.
  */
-async function storeStream(dir: string, source: Readable) {
-  const path = join(dir, `.part-${randomBytes(8).toString('hex')}`)
+async function storeStream(dir: string, source: Readable, open: OpenUploadFile) {
+  const path = join(dir, `${PART_PREFIX}${randomBytes(8).toString('hex')}`)
   let head = Buffer.alloc(0)
   let size = 0
   const sniff = new Transform({
@@ -244,11 +328,20 @@ async function storeStream(dir: string, source: Readable) {
       done(null, chunk)
     },
   })
+  // the body may have broken before the file reached here
+  if (source.errored) throw new BadUpload(source.errored)
+  // the stream that fails first is where the fault lies; the pipeline then ends the others with it
+  let fault: BadUpload | NotStored | null = null
+  source.once('error', (err) => void (fault ??= new BadUpload(err)))
+  const file = open(path)
+  file.once('error', (err) => void (fault ??= new NotStored(err)))
   try {
-    await pipeline(source, sniff, createWriteStream(path, { flags: 'wx' }))
+    await pipeline(source, sniff, file)
   } catch (err) {
+    // the file may still be opening: removed once it is closed, or it would stay behind
+    if (!file.closed) await new Promise((closed) => file.once('close', closed))
     rmSync(path, { force: true })
-    throw err
+    throw fault ?? err
   }
   return { path, size, kind: imageKind(head) }
 }

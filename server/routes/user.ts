@@ -45,6 +45,30 @@ export function userRoutes(
   const { db } = p
   const liveUser = (tel: string) => liveUserByTel(db, tel)
 
+  /**
+   * Registration and reset tell whether a number has an account, as the driver
+   * needs; so they are limited per client address as sign-in is (a refusal
+   * counts as a failure, from the moment the attempt is taken in) and for the
+   * whole platform per minute.
+   */
+  async function accountCheck(req: FastifyRequest, work: () => Promise<void>): Promise<void> {
+    const now = p.now()
+    const attempt = p.guards.accountChecks.take([`ip:${req.ip}`], now)
+    if (!attempt) throw new Refusal(Texts.tooManyTries)
+    if (!p.guards.accountChecksPerMinute.take('all', now)) {
+      attempt.release()
+      throw new Refusal(Texts.tooManyTries)
+    }
+    try {
+      await work()
+      attempt.succeed()
+    } catch (err) {
+      if (err instanceof Refusal) attempt.fail(p.now())
+      else attempt.release()
+      throw err
+    }
+  }
+
   op(
     '/user/sendMessages',
     ({ form, req }) => {
@@ -63,20 +87,22 @@ export function userRoutes(
 
   op(
     '/user/register',
-    async ({ form }) => {
+    async ({ form, req }) => {
       const code = text(form, 'code', { max: 10, required: '请输入验证码' })
       const referee = text(form, 'pUserName', { max: 20, required: '请输入推荐人账号' })
       const password = newPassword(form, 'passWord')
       const tel = phone(form, 'userName')
       driverType(form)
-      if (liveUser(tel)) throw new Refusal('该手机号已注册')
-      if (referee === tel || !liveUser(referee)) throw new Refusal('推荐人不存在')
-      // the code is checked on its own, so wrong tries are counted
-      useCode(db, tel, code, p.now())
-      const hash = await hashPassword(password)
-      db.prepare(
-        'INSERT INTO users (tel, user_type, password_hash, referee_tel, created_at) VALUES (?, 2, ?, ?, ?)',
-      ).run(tel, hash, referee, p.now())
+      await accountCheck(req, async () => {
+        if (liveUser(tel)) throw new Refusal('该手机号已注册')
+        if (referee === tel || !liveUser(referee)) throw new Refusal('推荐人不存在')
+        // the code is checked on its own, so wrong tries are counted
+        useCode(db, tel, code, p.now())
+        const hash = await hashPassword(password)
+        db.prepare(
+          'INSERT INTO users (tel, user_type, password_hash, referee_tel, created_at) VALUES (?, 2, ?, ?, ?)',
+        ).run(tel, hash, referee, p.now())
+      })
     },
     { auth: false },
   )
@@ -89,16 +115,24 @@ export function userRoutes(
       driverType(form)
       // failures count per account and per client address; both answer alike, so
       // a guess cannot tell which numbers have accounts
-      const keys = [`tel:${tel}`, `ip:${req.ip}`]
-      if (!p.guards.signIn.allows(keys, p.now())) throw new Refusal(Texts.tooManyTries)
+      const account = `tel:${tel}`
+      // the attempt counts from here, so attempts sent at once are no more guesses
+      const attempt = p.guards.signIn.take([account, `ip:${req.ip}`], p.now())
+      if (!attempt) throw new Refusal(Texts.tooManyTries)
       const u = liveUser(tel)
-      // an unknown number costs the same time as a wrong password
-      const right = await checkPassword(password, u?.password_hash ?? (await unknownAccountHash()))
+      let right: boolean
+      try {
+        // an unknown number costs the same time as a wrong password
+        right = await checkPassword(password, u?.password_hash ?? (await unknownAccountHash()))
+      } catch (err) {
+        attempt.release()
+        throw err
+      }
       if (!u || !right) {
-        p.guards.signIn.fail(keys, p.now())
+        attempt.fail(p.now())
         throw new Refusal(Texts.badCredentials)
       }
-      p.guards.signIn.succeed([`tel:${tel}`])
+      attempt.succeed([account])
       if (u.user_type !== DRIVER) throw new Refusal('该账号不是司机账号')
       reply.setCookie(SESSION_COOKIE, createSession(db, u.id, p.now()), {
         httpOnly: true,
@@ -138,20 +172,22 @@ export function userRoutes(
 
   op(
     '/user/updatePassWord',
-    async ({ form }) => {
+    async ({ form, req }) => {
       const code = text(form, 'code', { max: 10, required: '请输入验证码' })
       const password = newPassword(form, 'newPassWord')
       const tel = phone(form, 'tel')
       driverType(form)
-      const u = liveUser(tel)
-      if (!u || u.user_type !== DRIVER) throw new Refusal('账号不存在')
-      useCode(db, tel, code, p.now())
-      const hash = await hashPassword(password)
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id)
-        // a new password ends every session of the account
-        endSessions(db, u.id)
-      })()
+      await accountCheck(req, async () => {
+        const u = liveUser(tel)
+        if (!u || u.user_type !== DRIVER) throw new Refusal('账号不存在')
+        useCode(db, tel, code, p.now())
+        const hash = await hashPassword(password)
+        db.transaction(() => {
+          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id)
+          // a new password ends every session of the account
+          endSessions(db, u.id)
+        })()
+      })
     },
     { auth: false },
   )

@@ -1,14 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_GUESS_LIMIT } from '../guard/limits.ts'
 import { PASSWORD, startTestPlatform, type TestPlatform } from './harness.ts'
 
 let t: TestPlatform
 beforeAll(async () => {
-  t = await startTestPlatform()
+  // these cases come from one address and are refused on purpose; the limits
+  // on refusals have their own tests (security/)
+  t = await startTestPlatform({ guessLimit: { ...DEFAULT_GUESS_LIMIT, free: 100, lockAfter: 100 } })
 })
 afterAll(() => t.close())
 
 async function codeFor(tel: string) {
-  t.advance(61_000) // past the resend limit of the number
+  t.advance(61_000) // past the resend limit of the number and the address's minute
   const d = t.driver()
   expect((await d.post('/user/sendMessages', { tel })).code).toBe(0)
   return (await t.admin.lastSms(tel)).code as string
@@ -127,12 +130,18 @@ describe('the session rule', () => {
 })
 
 describe('SMS codes', () => {
-  it('sends six digits once a minute per number', async () => {
+  it('sends six digits to a number again once the client gives its button back (24 s)', async () => {
     const d = t.driver()
     expect((await d.post('/user/sendMessages', { tel: '13711110000' })).code).toBe(0)
-    expect((await t.admin.lastSms('13711110000')).code).toMatch(/^\d{6}$/)
+    const first = await t.admin.lastSms('13711110000')
+    expect(first.code).toMatch(/^\d{6}$/)
+    t.advance(23_000)
     const again = await d.post('/user/sendMessages', { tel: '13711110000' })
     expect(again.errorMessage).toBe('验证码发送过于频繁，请稍后再试')
+    // the registration page's countdown, the client's shortest, runs 24 s
+    t.advance(1_000)
+    expect((await d.post('/user/sendMessages', { tel: '13711110000' })).code).toBe(0)
+    expect((await t.admin.lastSms('13711110000')).sentAt).toBeGreaterThan(first.sentAt!)
     expect((await d.post('/user/sendMessages', { tel: '1371111000' })).errorMessage).toBe(
       '请填写正确手机号码',
     )

@@ -18,7 +18,11 @@ export interface Envelope<T = unknown> {
 
 export class Driver {
   cookie = ''
-  constructor(readonly url: string) {}
+  /** `headers` go with every request, such as the X-Forwarded-For of a client behind a proxy. */
+  constructor(
+    readonly url: string,
+    readonly headers: Record<string, string> = {},
+  ) {}
 
   async post<T = unknown>(
     path: string,
@@ -28,6 +32,7 @@ export class Driver {
       method: 'POST',
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
+        ...this.headers,
         ...(this.cookie ? { cookie: this.cookie } : {}),
       },
       body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
@@ -52,6 +57,7 @@ export class Driver {
     const res = await fetch(this.url + '/TokenUtil/getToken', {
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
+        ...this.headers,
         ...(this.cookie ? { cookie: this.cookie } : {}),
       },
     })
@@ -103,7 +109,9 @@ export async function startTestPlatform(extra: Partial<PlatformOptions> = {}) {
       offset += ms
     },
     dir,
-    driver: () => new Driver(platform.url),
+    /** A client of its own; `address` is its X-Forwarded-For, believed with `trustProxy`. */
+    driver: (address?: string) =>
+      new Driver(platform.url, address ? { 'x-forwarded-for': address } : {}),
     admin: adminClient(platform.url, ADMIN_TOKEN),
     async close() {
       await platform.close()

@@ -75,7 +75,10 @@ describe('the trading board', () => {
     })
 
     // The first order, paid after the post is listed, is void and lists nothing twice.
-    expect(await sandbox(t.url, first, 'pay')).toEqual({ ok: false, message: '支付单已失效' })
+    expect(await sandbox(t.url, first, 'pay')).toEqual({
+      ok: false,
+      message: '该信息已支付，本次未扣款',
+    })
     expect((await board(member, 50)).filter((post) => post.content === content)).toHaveLength(1)
   })
 

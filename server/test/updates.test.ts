@@ -1,4 +1,4 @@
-import { zipSync } from 'fflate'
+import { unzipSync, zipSync } from 'fflate'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestPlatform, type TestPlatform } from './harness.ts'
 
@@ -17,6 +17,39 @@ function pkg(manifest: object, extra = 'x'.repeat(5000)): Uint8Array {
   return zipSync({ 'archive.zip': archive, 'archive.sig': new Uint8Array(64) }, { level: 0 })
 }
 const good = (version: string) => pkg({ format: 1, appId: 'tarvela-driver', version, files: [] })
+const text = (s: string) => new TextEncoder().encode(s)
+
+/** `zip` with its first entry's size, in both of its headers, set to `claimed`. */
+function claiming(zip: Uint8Array, claimed: number): Uint8Array {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength)
+  const central = view.getUint32(zip.length - 22 + 16, true)
+  view.setUint32(22, claimed, true)
+  view.setUint32(central + 24, claimed, true)
+  return zip
+}
+
+/** 8 MB more than a lying entry declares: whoever believes the header reads a whole package. */
+const hidden = new Uint8Array(8 << 20).fill(0x20)
+
+/** A manifest entry that declares the manifest's length and inflates on into the spaces after it. */
+function overflowingManifest(version: string): Uint8Array {
+  const manifest = text(JSON.stringify({ format: 1, appId: 'tarvela-driver', version, files: [] }))
+  const full = new Uint8Array(manifest.length + hidden.length)
+  full.set(manifest)
+  full.set(hidden, manifest.length)
+  const archive = claiming(zipSync({ 'manifest.json': full }, { level: 6 }), manifest.length)
+  return zipSync({ 'archive.zip': archive, 'archive.sig': new Uint8Array(64) }, { level: 0 })
+}
+
+/** The package's archive compressed, declaring its own length and inflating on past it. */
+function overflowingArchive(version: string): Uint8Array {
+  const archive = unzipSync(good(version))['archive.zip']
+  const full = new Uint8Array(archive.length + hidden.length)
+  full.set(archive)
+  full.set(hidden, archive.length)
+  const outer = zipSync({ 'archive.zip': full, 'archive.sig': new Uint8Array(64) }, { level: 6 })
+  return claiming(outer, archive.length)
+}
 
 describe('published updates', () => {
   it('offers a published package to both systems and serves it whole with its length', async () => {
@@ -63,6 +96,17 @@ describe('published updates', () => {
       'an archive without a signature',
       zipSync({ 'archive.zip': zipSync({ 'manifest.json': new Uint8Array(2) }) }),
     ],
+    [
+      'a package whose entries are compressed',
+      zipSync({
+        'archive.zip': unzipSync(good('1.0.16'))['archive.zip'],
+        'archive.sig': new Uint8Array(64),
+      }),
+    ],
+    ['an archive entry that inflates past the size it declares', overflowingArchive('1.0.16')],
+    ['a manifest that inflates past the size it declares', overflowingManifest('1.0.16')],
+    ['a version with a leading zero', good('1.0.016')],
+    ['a version with letters', good('1.0.16a')],
   ])('refuses %s and leaves the offer as it was', async (_what, bytes) => {
     await t.admin.reset()
     await expect(t.admin.publishUpdate(bytes)).rejects.toThrow('不是本应用的更新包')

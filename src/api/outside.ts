@@ -67,8 +67,9 @@ export async function uploadImage(
       errorMessage?: unknown
       result?: { imgSrc?: unknown }
     }
+    // The reply is read for the address alone: its code plays no part.
     const src = envelope?.result?.imgSrc
-    if (envelope?.code === 0 && typeof src === 'string' && src) return { imgSrc: src }
+    if (typeof src === 'string' && src) return { imgSrc: src }
     const message = envelope?.errorMessage
     return { error: typeof message === 'string' && message ? message : '上传失败' }
   } catch {

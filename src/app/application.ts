@@ -1,9 +1,10 @@
 import { createCatalogue, type Catalogue, type OperationName } from '../api/catalogue'
 import { createRequestLayer, type RequestLayer } from '../api/request'
-import type { Host } from '../port'
+import type { Host, Ui } from '../port'
 import type { UpdateContext } from '../utils/update'
 import type { AppConfig } from './config'
 import { Connection } from './connection'
+import { ConsentGate } from './consent'
 import { createMsg, type Msg } from './msg'
 import type { PageContext, PageModelLoaders } from './page'
 import { ENTRY_ROUTE, HALL_ROUTE } from './routes'
@@ -62,29 +63,47 @@ export function createApplication({
   dropSentAhead = () => {},
 }: ApplicationOptions): Application {
   const connection = host.adopt(new Connection())
-  const layer = createRequestLayer({
-    net: host.net,
-    ui: host.ui,
-    requestUrl: config.requestUrl,
-    timeoutMs: config.timeoutMs,
-    watcher: connection,
-  })
-  const api = createCatalogue(layer)
-  for (const name of RENEWING) {
-    const call = api[name] as (...args: unknown[]) => Promise<unknown>
-    ;(api as Record<OperationName, unknown>)[name] = (...args: unknown[]) => {
-      dropSentAhead()
-      return call(...args)
+  const layerOver = (ui: Ui) =>
+    createRequestLayer({
+      net: host.net,
+      ui,
+      requestUrl: config.requestUrl,
+      timeoutMs: config.timeoutMs,
+      watcher: connection,
+    })
+  const layer = layerOver(host.ui)
+  /** The catalogue over `ui`; a sign-in, a registration or a sign-out drops what was sent ahead. */
+  const catalogueOver = (ui: Ui): Catalogue => {
+    const api = createCatalogue(layerOver(ui))
+    for (const name of RENEWING) {
+      const call = api[name] as (...args: unknown[]) => Promise<unknown>
+      ;(api as Record<OperationName, unknown>)[name] = (...args: unknown[]) => {
+        dropSentAhead()
+        return call(...args)
+      }
     }
+    return api
   }
+  const api = catalogueOver(host.ui)
   const msg = createMsg(host.ui)
+  const consent = new ConsentGate()
   const stack: PageStack = new PageStack({
     host,
     models,
-    // Each page gets the host as it sees it, and a toast helper over that host, so
-    // a closed page shows nothing.
+    // Each page gets the host as it sees it, and a toast helper and a catalogue
+    // over that host, so a closed page shows nothing: not even the failure toast
+    // of a reply that comes after the close.
     context: (route, nav, resources, seen): PageContext =>
-      Object.freeze({ route, host: seen, config, api, msg: createMsg(seen.ui), nav, resources }),
+      Object.freeze({
+        route,
+        host: seen,
+        config,
+        api: catalogueOver(seen.ui),
+        msg: createMsg(seen.ui),
+        nav,
+        resources,
+        consent,
+      }),
     onExit: () => host.system.quit(),
     onError: onError ?? (() => {}),
   })
@@ -101,7 +120,8 @@ export function createApplication({
       expectHall: () => load(HALL_ROUTE),
       stayed: dropSentAhead,
     })
-    versionCheck({ host, api, timeoutMs: config.timeoutMs })
+    // Its offer waits until the consent dialog of a first launch has been answered.
+    versionCheck({ host, api, timeoutMs: config.timeoutMs, ready: consent.cleared })
     await entry
     await started
   }

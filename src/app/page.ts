@@ -2,6 +2,7 @@ import type { Catalogue } from '../api/catalogue'
 import type { UploadOutcome } from '../api/outside'
 import type { Host, PaymentProvider, PickedImage } from '../port'
 import type { AppConfig } from './config'
+import type { ConsentGate } from './consent'
 import type { Msg } from './msg'
 import type { PageResources } from './resources'
 import type { Query } from './targets'
@@ -26,6 +27,8 @@ export interface PageContext {
   readonly msg: Msg
   readonly nav: Navigator
   readonly resources: PageResources
+  /** The first-launch consent, which the update offer waits for. */
+  readonly consent: ConsentGate
 }
 
 export interface NavigationBarButtonTap {

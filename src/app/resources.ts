@@ -2,11 +2,13 @@ import type {
   Clock,
   ConnectRequest,
   Device,
+  Display,
   Host,
   LoadingIndicator,
   Net,
   Payment,
   Socket,
+  Speech,
   System,
   TimerId,
   Ui,
@@ -110,8 +112,8 @@ const CLOSED = 'page closed'
  * The host as one page sees it. While the page is open every call goes through;
  * once it has closed, nothing it does reaches the driver: no toast, dialog,
  * waiting indicator or preview shows (a dialog answers as cancelled), nothing is
- * dialled, mapped, picked, paid, opened, downloaded or installed, and the app is
- * not quit. Reading (clock, storage, position, permissions) and the network stay
+ * dialled, mapped, picked, paid, opened, downloaded, installed or said, no look is
+ * applied, and the app is not quit. Reading (clock, storage, position, permissions) and the network stay
  * as they are, so a reply still lands in the closed page's own fields. A dialog
  * the page opened closes with it, when `gone` settles.
  */
@@ -175,6 +177,20 @@ export function pageHost(host: Host, closed: () => boolean, gone?: Promise<void>
       if (!closed()) host.system.quit()
     },
   }
+  const speech: Speech = {
+    available: () => host.speech.available(),
+    speak: (text) => {
+      if (!closed()) host.speech.speak(text)
+    },
+    // A closed page may still stop what it started saying.
+    cancel: () => host.speech.cancel(),
+  }
+  const display: Display = {
+    apply: (look) => {
+      if (!closed()) host.display.apply(look)
+    },
+    visible: () => host.display.visible(),
+  }
   return Object.freeze({
     clock: host.clock,
     ui: Object.freeze(ui),
@@ -184,6 +200,8 @@ export function pageHost(host: Host, closed: () => boolean, gone?: Promise<void>
     device: Object.freeze(device),
     payment: Object.freeze(payment),
     system: Object.freeze(system),
+    speech: Object.freeze(speech),
+    display: Object.freeze(display),
     random: () => host.random(),
     adopt: <T extends object>(model: T) => host.adopt(model),
   })

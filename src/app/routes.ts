@@ -8,7 +8,25 @@ export interface TitleBarButton {
   fontSize: number
 }
 
-export interface RouteInfo {
+/** What a row of the table may say beyond its path and title. */
+export interface RouteOptions {
+  /** The page does not spring back when scrolled past its top or bottom. */
+  noBounce?: boolean
+  buttons?: TitleBarButton[]
+  /**
+   * The view the page shares with others, as a path like a route's
+   * ("pages/login/agreement"); by default the page's own `<route>.vue`.
+   */
+  view?: string
+  /**
+   * The page a returning driver's start opens at once (the hall): the build
+   * gives its files the start's chunk for it, fetched as soon as start-up
+   * knows a driver record is stored. The entry page comes in the entry itself.
+   */
+  firstScreen?: boolean
+}
+
+export interface RouteInfo extends RouteOptions {
   route: string
   title: string
   noBounce: boolean
@@ -18,23 +36,43 @@ export interface RouteInfo {
 export const ENTRY_ROUTE = 'pages/login/login'
 export const HALL_ROUTE = 'pages/index/index'
 
-const route = (path: string, title: string, noBounce = false, buttons: TitleBarButton[] = []) =>
-  ({ route: path, title, noBounce, buttons }) satisfies RouteInfo
+const route = (path: string, title: string, options: RouteOptions = {}): RouteInfo => ({
+  route: path,
+  title,
+  noBounce: false,
+  buttons: [],
+  ...options,
+})
 
-/** Every page of the app, in registration order. */
+const noBounce = { noBounce: true }
+const AGREEMENT = 'pages/login/agreement'
+const PASSWORD_FORM = 'pages/login/password-form'
+
+/**
+ * Every page of the app, in registration order. A page is a row here and two
+ * files beside each other: its model `<route>.ts` and its view `<route>.vue`
+ * (or the shared view its row names). Nothing else registers it: the models
+ * and views are found from the file layout (`pages/models.ts`, `pages/views.ts`).
+ * The module imports nothing, so the build may read it as data.
+ */
 export const routes: readonly RouteInfo[] = [
-  route('pages/login/login', '登录', true),
-  route('pages/index/index', '货源大厅', true, [
-    { position: 'left', glyph: 'iconmoban', label: '菜单', fontSize: 22 },
-    { position: 'right', glyph: 'iconhuoche', label: '二手车市场', fontSize: 22 },
-  ]),
-  route('pages/login/forget_pwd', '忘记密码', true),
-  route('pages/login/registered', '注册', true),
-  route('pages/login/register_protocol', '注册协议', true),
-  route('pages/login/privacy_protocol', '隐私协议', true),
-  route('pages/market/supply_details', '货源详情', true, [
-    { position: 'right', text: '卖车', fontSize: 16 },
-  ]),
+  route('pages/login/login', '登录', noBounce),
+  route('pages/index/index', '货源大厅', {
+    noBounce: true,
+    firstScreen: true,
+    buttons: [
+      { position: 'left', glyph: 'iconmoban', label: '菜单', fontSize: 22 },
+      { position: 'right', glyph: 'iconhuoche', label: '二手车市场', fontSize: 22 },
+    ],
+  }),
+  route('pages/login/forget_pwd', '忘记密码', { noBounce: true, view: PASSWORD_FORM }),
+  route('pages/login/registered', '注册', noBounce),
+  route('pages/login/register_protocol', '注册协议', { noBounce: true, view: AGREEMENT }),
+  route('pages/login/privacy_protocol', '隐私协议', { noBounce: true, view: AGREEMENT }),
+  route('pages/market/supply_details', '货源详情', {
+    noBounce: true,
+    buttons: [{ position: 'right', text: '卖车', fontSize: 16 }],
+  }),
   route('pages/market/market', '二手车市场'),
   route('pages/market/pay_tips', '支付提示'),
   route('pages/market/pay', '支付'),
@@ -47,13 +85,14 @@ export const routes: readonly RouteInfo[] = [
   route('pages/user/certification_state', '审核状态'),
   route('pages/user/userInfo/user', '个人资料'),
   route('pages/user/userInfo/upload', '上传头像'),
-  route('pages/user/userInfo/change_pwd', '修改密码'),
+  route('pages/user/userInfo/change_pwd', '修改密码', { view: PASSWORD_FORM }),
   route('pages/user/userInfo/upload_examine', '认证中心'),
   route('pages/user/about', '关于我们'),
   route('pages/user/notice', '平台公告'),
-  route('pages/index/margin_agreement', '保证金协议'),
+  route('pages/index/margin_agreement', '保证金协议', { view: AGREEMENT }),
   route('pages/user/member_pay', '开通会员'),
   route('pages/user/member_success', '开通成功'),
+  route('pages/user/settings', '设置'),
 ]
 
 const byRoute = new Map(routes.map((r) => [r.route, r]))

@@ -34,6 +34,20 @@ export interface PageStackOptions {
 type Listener = (entries: readonly StackEntry[]) => void
 
 /**
+ * A page whose code could not be fetched (no network before the files were
+ * kept). The move that asked for it does nothing, as a request that fails in
+ * transport shows nothing; the next try loads it anew.
+ */
+export class PageUnavailable extends Error {
+  constructor(
+    readonly route: string,
+    cause: unknown,
+  ) {
+    super(`the page ${route} could not be loaded`, { cause })
+  }
+}
+
+/**
  * The stack of open pages and the four verbs that move it. Verbs run one after
  * another in the order asked; lifecycle events go to the page they concern and
  * are not awaited, so a page's slow load never holds up navigation.
@@ -137,7 +151,9 @@ export class PageStack {
 
   private run(step: () => Promise<void>): Promise<void> {
     const next = this.queue.then(step)
-    this.queue = next.catch((error) => this.options.onError(error))
+    this.queue = next.catch((error) => {
+      if (!(error instanceof PageUnavailable)) this.options.onError(error)
+    })
     return next
   }
 
@@ -145,7 +161,12 @@ export class PageStack {
     const info = routeInfo(route)
     if (!info) throw new Error(`no page is registered at ${route}`)
     const load = this.options.models[route]
-    const PageModel: PageClass = load ? (await load()).default : PlainPage
+    let PageModel: PageClass = PlainPage
+    try {
+      if (load) PageModel = (await load()).default
+    } catch (error) {
+      throw new PageUnavailable(route, error)
+    }
     const { host } = this.options
     const resources = new PageResources(host.clock, host.net, this.options.onError)
     // A page's own moves never reject: a failed one has gone to onError already.

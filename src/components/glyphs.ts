@@ -34,6 +34,10 @@ export const glyphs: Record<string, Glyph> = {
   icongonggao: megaphone,
   icongerenziliao1: { d: `${circle(12, 8, 4)} M4 21c0-4.2 3.6-7 8-7s8 2.8 8 7` },
   iconhuiyuan: { d: 'M3 8l4.5 4L12 5l4.5 7L21 8l-2 11H5z M8 16h8' },
+  // sliders: the settings
+  iconshezhi: {
+    d: `M4 7h9 M19 7h1 M4 17h3 M13 17h7 ${circle(16, 7, 2.5)} ${circle(10, 17, 2.5)}`,
+  },
   icontuichu1: { d: 'M10 4H5v16h5 M14 8l4 4-4 4 M18 12H9' },
   iconweixinzhifu: {
     d:

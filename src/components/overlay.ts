@@ -1,5 +1,5 @@
 import { onBeforeUnmount, watch, type Ref } from 'vue'
-import { overlays, type OverlayKind } from '../shell/overlays'
+import { overlays, type OverlayKind } from './overlays'
 import { loadPopup, loadedPopup } from './vant'
 
 /**

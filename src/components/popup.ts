@@ -6,6 +6,6 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 
 export { Popup } from 'vant/es/popup'
-export { inSight, trapFocus } from '../shell/focus-trap'
+export { inSight, trapFocus } from './focus-trap'
 // a dialog takes the place of the page's copy once the popup has drawn its panel
 export { handOverStartCopy } from '../start/copy'

@@ -174,6 +174,32 @@ export interface System {
   quit(): void
 }
 
+/** Spoken words, for a driver who cannot look at the screen. */
+export interface Speech {
+  /** Whether the device can speak Chinese; the answer may take a moment (voices load late). */
+  available(): Promise<boolean>
+  /** Says the text after whatever is being said already. */
+  speak(text: string): void
+  /** Stops what is being said and drops what waits to be said. */
+  cancel(): void
+}
+
+/** "夜间模式": follow the system, or the night look on or off. */
+export type NightMode = 'system' | 'on' | 'off'
+
+/** How the app looks: the night or the day look, and large text or not. */
+export interface Look {
+  night: NightMode
+  largeText: boolean
+}
+
+export interface Display {
+  /** Draws the app in the given look from now on. */
+  apply(look: Look): void
+  /** Whether the app is on screen: false while it is in the background or the screen is off. */
+  visible(): boolean
+}
+
 export interface Host {
   clock: Clock
   ui: Ui
@@ -183,6 +209,8 @@ export interface Host {
   device: Device
   payment: Payment
   system: System
+  speech: Speech
+  display: Display
   /** A uniform fraction in [0, 1). */
   random(): number
   /**

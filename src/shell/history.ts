@@ -1,5 +1,5 @@
 import type { PageStack } from '../app/stack'
-import { overlays, type Overlays } from './overlays'
+import { overlays, type Overlays } from '../components/overlays'
 
 interface HistoryState {
   tarvela: string
@@ -36,10 +36,18 @@ export interface HistoryFollower {
  * from that entry hands the key to the overlays: the top one closes as its
  * rule says, or stays (and the entry comes back), and no page closes.
  */
+/**
+ * How long a traversal of ours may take to report its arrival. A browser may
+ * drop one (the document is hidden, or the entries are no longer there); the
+ * history then carries on from the entry on screen.
+ */
+export const ARRIVAL_TIMEOUT_MS = 1500
+
 export function followHistory(
   stack: PageStack,
   win: Window = window,
   layers: Overlays = overlays,
+  arrivalTimeoutMs = ARRIVAL_TIMEOUT_MS,
 ): HistoryFollower {
   const launch = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
   const state = (depth: number): HistoryState => ({ tarvela: launch, depth })
@@ -50,15 +58,39 @@ export function followHistory(
   let bottom: number | undefined = stack.entries[0]?.id
   // A traversal this module started, waiting for its popstate.
   let arrival: (() => void) | null = null
+  // The depth a traversal of ours was headed for when its wait ran out: a
+  // popstate that lands there later is still ours, not the driver's.
+  let overdue: number | null = null
   let catching: Promise<void> | null = null
   let again = false
   let stopped = false
 
   history.replaceState(state(0), '')
 
+  const depthOf = (entry: unknown): number => {
+    const arrived = entry as Partial<HistoryState> | null
+    return arrived?.tarvela === launch && typeof arrived.depth === 'number' ? arrived.depth : -1
+  }
+
+  /** Traverses by `delta`; true when the history has moved, so the next step looks again. */
   const go = (delta: number) =>
-    new Promise<void>((resolve) => {
-      arrival = resolve
+    new Promise<boolean>((resolve) => {
+      const from = depth
+      const landed = () => {
+        win.clearTimeout(timer)
+        resolve(true)
+      }
+      const timer = win.setTimeout(() => {
+        if (arrival !== landed) return
+        // No popstate in time: carry on from the entry on screen, wherever the
+        // browser left it; one that comes later is still ours.
+        arrival = null
+        overdue = from + delta
+        depth = depthOf(history.state)
+        resolve(depth !== from)
+      }, arrivalTimeoutMs)
+      overdue = null
+      arrival = landed
       history.go(delta)
     })
 
@@ -83,19 +115,13 @@ export function followHistory(
       return true
     }
     if (list[0].id !== bottom) {
-      if (depth > 0) {
-        await go(-depth)
-        return true
-      }
+      if (depth > 0) return go(-depth)
       history.replaceState(state(0), '')
       bottom = list[0].id
       return true
     }
     const want = list.length - 1 + (layers.any ? 1 : 0)
-    if (depth > want) {
-      await go(want - depth)
-      return true
-    }
+    if (depth > want) return go(want - depth)
     while (depth < want) {
       depth++
       history.pushState(state(depth), '')
@@ -132,13 +158,12 @@ export function followHistory(
 
   const onPop = (event: PopStateEvent) => {
     if (stopped) return
-    const arrived = event.state as Partial<HistoryState> | null
-    const at = arrived?.tarvela === launch && typeof arrived.depth === 'number' ? arrived.depth : -1
-    if (arrival) {
-      const landed = arrival
-      arrival = null
+    const at = depthOf(event.state)
+    const ours = arrival ?? (at === overdue ? kick : null)
+    arrival = overdue = null
+    if (ours) {
       depth = at
-      landed()
+      ours()
       return
     }
     const from = depth

@@ -7,14 +7,17 @@ import { defineComponent, h, shallowRef, type Component } from 'vue'
  */
 export function lazyComponent(load: () => Promise<{ default: Component }>): Component {
   const loaded = shallowRef<Component>()
+  // Bumped to draw again once the network is back after a failed load.
+  const attempt = shallowRef(0)
   let loading: Promise<void> | undefined
   const fetch = () => {
     loading ??= load().then(
       (module) => void (loaded.value = module.default),
-      (error: unknown) => {
-        // Tried again on the next draw.
+      () => {
+        // Its code could not be fetched (no network before the files were kept):
+        // nothing is drawn, and it is tried again once the browser is online.
         loading = undefined
-        throw error
+        window.addEventListener('online', () => attempt.value++, { once: true })
       },
     )
     return loading
@@ -26,7 +29,8 @@ export function lazyComponent(load: () => Promise<{ default: Component }>): Comp
       return () => {
         const Real = loaded.value
         if (Real) return h(Real, attrs, slots)
-        void fetch().catch((error: unknown) => console.error(error))
+        void attempt.value
+        void fetch()
         return null
       }
     },

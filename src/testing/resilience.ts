@@ -10,6 +10,8 @@ import { readFileSync } from 'node:fs'
 import { operations } from '../api/catalogue'
 import type { ScriptedReply } from '../host/memory/net'
 import type { Page } from '../app/page'
+import { viewOf } from '../app/route-files'
+import { routeInfo } from '../app/routes'
 import type { StackEntry } from '../app/stack'
 import { PAGE_SIZE } from '../utils/paging'
 import { isRecord } from '../utils/values'
@@ -72,11 +74,10 @@ export function viewEvents(route: string): {
   /** The list each v-for alias walks, e.g. "row" → "orderList". */
   aliases: Map<string, string>
 } {
-  const views = readFileSync(new URL('../pages/views.ts', import.meta.url), 'utf8')
-  const line = views.split('\n').find((l) => l.includes(`'${route}'`))
-  const file = line && /import\('\.\/([^']+)'\)/.exec(line)?.[1]
-  if (!file) return { calls: [], displays: [], fields: [], aliases: new Map() }
-  const source = viewSource(new URL(`../pages/${file}`, import.meta.url))
+  const info = routeInfo(route)
+  if (!info) throw new Error(`${route} is not in the route table`)
+  // The view's file, as the registry finds it: the page's own or the one its row shares.
+  const source = viewSource(new URL(`../${viewOf(info)}.vue`, import.meta.url))
   const names = (pattern: RegExp) => [...new Set([...source.matchAll(pattern)].map((m) => m[1]))]
   const calls = [
     ...source.matchAll(/\bpage\.([A-Za-z_]\w*)\s*\(([^()]*(?:\([^()]*\)[^()]*)*)\)/g),

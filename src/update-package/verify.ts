@@ -2,8 +2,7 @@
 // the archive checks out against the publisher's key, and nothing is handed on
 // unless the manifest names this app, a newer version and exactly the files
 // the archive holds, each with its hash.
-import { unzipSync, type UnzipFileInfo } from 'fflate'
-import { isNewerVersion } from '../utils/version'
+import { isLaterRelease } from '../utils/version'
 import {
   ARCHIVE_ENTRY,
   FILES_PREFIX,
@@ -18,6 +17,7 @@ import {
   type Manifest,
   type ManifestFile,
 } from './format'
+import { ArchiveRefused, unzipBounded, type ArchiveBounds } from './unzip'
 
 export type RejectReason = 'malformed' | 'signature' | 'app' | 'version' | 'files'
 
@@ -35,7 +35,7 @@ export interface Expectation {
   /** The publisher's key, as the installed app was built with it. */
   publicKey: CryptoKey
   appId: string
-  /** The running version; the package must be newer. */
+  /** The running version; the package's must be a later release with as many parts. */
   installedVersion: string
 }
 
@@ -45,22 +45,15 @@ export interface OpenedPackage {
   files: { path: string; bytes: Uint8Array }[]
 }
 
-/** Unzips, refusing more than `limit` bytes or `maxEntries` entries before inflating anything. */
-function unzipBounded(bytes: Uint8Array, limit: number, maxEntries: number) {
-  let total = 0
-  let count = 0
-  const filter = (file: UnzipFileInfo) => {
-    total += file.originalSize
-    count++
-    if (total > limit || count > maxEntries)
-      throw new PackageRejected('malformed', 'the contents are too large')
-    return true
-  }
+/** The entries of an archive within the bounds; anything else is refused as malformed. */
+function entriesOf(bytes: Uint8Array, bounds: ArchiveBounds): Map<string, Uint8Array> {
   try {
-    return unzipSync(bytes, { filter })
+    return unzipBounded(bytes, bounds)
   } catch (err) {
-    if (err instanceof PackageRejected) throw err
-    throw new PackageRejected('malformed', 'not a readable archive')
+    throw new PackageRejected(
+      'malformed',
+      err instanceof ArchiveRefused ? err.message : 'not a readable archive',
+    )
   }
 }
 
@@ -95,10 +88,12 @@ function readManifest(bytes: Uint8Array | undefined): Manifest {
 
 export async function openPackage(bytes: Uint8Array, expect: Expectation): Promise<OpenedPackage> {
   if (bytes.length > MAX_PACKAGE_BYTES) throw new PackageRejected('malformed', 'too large')
-  const outer = unzipBounded(bytes, MAX_PACKAGE_BYTES, 2)
-  const archive = outer[ARCHIVE_ENTRY]
-  const signature = outer[SIGNATURE_ENTRY]
-  if (!archive || !signature) throw new PackageRejected('malformed', 'no archive or no signature')
+  // The two entries lie in the package as they are: nothing is inflated before the signature holds.
+  const outer = entriesOf(bytes, { maxBytes: MAX_PACKAGE_BYTES, maxEntries: 2, storedOnly: true })
+  const archive = outer.get(ARCHIVE_ENTRY)
+  const signature = outer.get(SIGNATURE_ENTRY)
+  if (outer.size !== 2 || !archive || !signature)
+    throw new PackageRejected('malformed', 'not an archive and its signature')
 
   const genuine = await crypto.subtle
     .verify(
@@ -110,14 +105,14 @@ export async function openPackage(bytes: Uint8Array, expect: Expectation): Promi
     .catch(() => false)
   if (!genuine) throw new PackageRejected('signature', 'not signed by this app’s publisher')
 
-  const entries = unzipBounded(archive, MAX_PACKAGE_BYTES, MAX_FILES + 1)
-  const manifest = readManifest(entries[MANIFEST_ENTRY])
+  const entries = entriesOf(archive, { maxBytes: MAX_PACKAGE_BYTES, maxEntries: MAX_FILES + 1 })
+  const manifest = readManifest(entries.get(MANIFEST_ENTRY))
   if (manifest.appId !== expect.appId)
     throw new PackageRejected('app', `a package of ${manifest.appId}`)
-  if (!isNewerVersion(expect.installedVersion, manifest.version))
+  if (!isLaterRelease(expect.installedVersion, manifest.version))
     throw new PackageRejected(
       'version',
-      `${manifest.version} is not newer than ${expect.installedVersion}`,
+      `${manifest.version} is no later release than ${expect.installedVersion}`,
     )
 
   const listed = new Set<string>()
@@ -127,14 +122,14 @@ export async function openPackage(bytes: Uint8Array, expect: Expectation): Promi
     listed.add(f.path)
   }
   if (!listed.has('index.html')) throw new PackageRejected('files', 'no index.html')
-  for (const name of Object.keys(entries)) {
+  for (const name of entries.keys()) {
     if (name === MANIFEST_ENTRY) continue
     if (!name.startsWith(FILES_PREFIX) || !listed.has(name.slice(FILES_PREFIX.length)))
       throw new PackageRejected('files', `${name} is not in the manifest`)
   }
   const files: OpenedPackage['files'] = []
   for (const f of manifest.files) {
-    const content = entries[FILES_PREFIX + f.path]
+    const content = entries.get(FILES_PREFIX + f.path)
     if (!content) throw new PackageRejected('files', `${f.path} is missing`)
     if (content.length !== f.size || (await sha256Hex(content)) !== f.sha256)
       throw new PackageRejected('files', `${f.path} does not match its hash`)

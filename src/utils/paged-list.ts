@@ -14,6 +14,8 @@ export class PagedList<T> {
 
   private generation = 0
   private applied: Promise<void> = Promise.resolve()
+  /** Loads of page 1 asked since the last reset whose replies have not been applied yet. */
+  private firstPending = 0
 
   constructor(
     private readonly keyOf?: RowKey<T>,
@@ -27,10 +29,17 @@ export class PagedList<T> {
     this.loadingType = 'more'
     this.generation++
     this.applied = Promise.resolve()
+    this.firstPending = 0
   }
 
-  /** On reaching the bottom: moves to the next page and answers it, or `null` when there is none. */
+  /**
+   * On reaching the bottom: moves to the next page and answers it, or `null` when
+   * there is none. While page 1 is on its way, or while nothing is listed, there
+   * is no bottom to reach: an empty list (a search just emptied it) puts the
+   * footer in view, and a page 2 asked then would land under the new page 1.
+   */
   advance(): number | null {
+    if (this.firstPending > 0 || this.rows.length === 0) return null
     const page = nextPage(this.page, this.loadingType)
     if (page !== null) this.page = page
     return page
@@ -42,13 +51,23 @@ export class PagedList<T> {
    */
   load(fetch: (page: number) => Promise<unknown>, page = this.page): Promise<void> {
     const generation = this.generation
-    const reply = fetch(page).then(
+    const first = page <= 1
+    if (first) this.firstPending++
+    let asked: Promise<unknown>
+    try {
+      asked = fetch(page)
+    } catch (error) {
+      asked = Promise.reject(error)
+    }
+    const reply = asked.then(
       (rows) => ({ ok: true as const, rows }),
       () => ({ ok: false as const }),
     )
     const step = this.applied.then(async () => {
       const outcome = await reply
-      if (!outcome.ok || generation !== this.generation) return
+      if (generation !== this.generation) return
+      if (first) this.firstPending--
+      if (!outcome.ok) return
       const merged = mergePage(this.rows, page, outcome.rows, this.keyOf, this.pageSize)
       this.rows = merged.rows
       this.loadingType = merged.loadingType

@@ -16,6 +16,9 @@ const placeKinds = [
   { list: 'endAddrList', key: 'end', prefix: '卸货地址:', pinColor: '#1AAD19' },
 ] as const
 
+/** The key of the first loading place's row. */
+export const FIRST_LOADING_KEY = 'start-0'
+
 /** The loading places of the record, then its unloading places. */
 export function placeRows(record: OrderDetail | undefined): PlaceRow[] {
   return placeKinds.flatMap(({ list, key, prefix, pinColor }) => {

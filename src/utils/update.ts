@@ -6,6 +6,11 @@ export interface UpdateContext {
   host: Pick<Host, 'system' | 'ui'>
   api: Pick<Catalogue, 'getCompanyInfo'>
   timeoutMs: number
+  /**
+   * Resolves when the offer may be shown (true) or must not be (false): a dialog
+   * already on screen is answered first. Without it the offer shows at once.
+   */
+  ready?: Promise<boolean>
 }
 
 /** A name or address of the company record as text; the platform may write a version as a number (1.1). */
@@ -20,18 +25,30 @@ export function checkUpdate(context: UpdateContext): void {
   void runUpdateCheck(context)
 }
 
+/**
+ * How a check ended: `latest` when the installed version is the newest (the launch
+ * says nothing then, a check asked for by hand says so), `done` otherwise.
+ */
+export type UpdateOutcome = 'latest' | 'done'
+
 /** The whole check; resolves when it has come to an end, whatever the outcome. */
-export async function runUpdateCheck({ host, api, timeoutMs }: UpdateContext): Promise<void> {
+export async function runUpdateCheck({
+  host,
+  api,
+  timeoutMs,
+  ready,
+}: UpdateContext): Promise<UpdateOutcome> {
   let company
   try {
     company = await api.getCompanyInfo()
   } catch {
     toast(host, '检查新版本失败')
-    return
+    return 'done'
   }
   const ios = host.system.osName === 'iOS'
   const offered = text(ios ? company?.appIOSEditionDre : company?.appAndroidEditionDre)
-  if (!isNewerVersion(host.system.appVersion, offered)) return
+  if (!isNewerVersion(host.system.appVersion, offered)) return 'latest'
+  if (ready && !(await ready)) return 'done'
 
   const { confirm } = await host.ui.modal({
     title: '提示',
@@ -40,12 +57,13 @@ export async function runUpdateCheck({ host, api, timeoutMs }: UpdateContext): P
     cancelText: '稍后再说',
     confirmText: '立即更新',
   })
-  if (!confirm) return
+  if (!confirm) return 'done'
   if (ios) {
     host.system.openUrl(text(company?.appIphoneUploadUrlDre))
-    return
+    return 'done'
   }
   await downloadAndInstall(host, text(company?.appAndroidUploadUrlDre), timeoutMs)
+  return 'done'
 }
 
 async function downloadAndInstall(

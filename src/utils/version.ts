@@ -27,3 +27,33 @@ export function isNewerVersion(
   }
   return theirs.length > mine.length && offered.startsWith(installed)
 }
+
+const CANONICAL = /^(0|[1-9]\d*)(\.(0|[1-9]\d*))*$/
+
+/**
+ * Whether a package may carry this version name beside the app's: whole
+ * numbers between dots, none with a leading zero, as many as the app's has.
+ */
+export function isReleaseName(version: string, app: string): boolean {
+  return CANONICAL.test(version) && version.split('.').length === app.split('.').length
+}
+
+/** Two whole numbers written without leading zeros, compared by value. */
+const compareWhole = (a: string, b: string) =>
+  a.length !== b.length ? a.length - b.length : a < b ? -1 : a > b ? 1 : 0
+
+/**
+ * Whether a package's version is a later release than the app's: both are
+ * release names ("1.0.0009", "1.0.12.0" and "1.0.12a" are none beside
+ * 1.0.12), compared part by part as numbers, the first that differs deciding.
+ */
+export function isLaterRelease(app: string, version: string): boolean {
+  if (!CANONICAL.test(app) || !isReleaseName(version, app)) return false
+  const mine = app.split('.')
+  const theirs = version.split('.')
+  for (let i = 0; i < mine.length; i++) {
+    const order = compareWhole(theirs[i], mine[i])
+    if (order !== 0) return order > 0
+  }
+  return false
+}

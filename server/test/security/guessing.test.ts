@@ -55,11 +55,68 @@ describe('sign-in guessing', () => {
     t = await startTestPlatform()
     for (let i = 0; i < 4; i++) await attempt('wrong')
     expect((await attempt(PASSWORD)).code).toBe(0)
-    const limit = new GuessLimit()
-    limit.fail(['k'], 0)
-    limit.succeed(['k'])
-    expect(limit.allows(['k'], 0)).toBe(true)
   })
+
+  it('counts attempts in flight; a success clears the keys it names, a fault counts nothing', () => {
+    const limit = new GuessLimit()
+    const wrong = [1, 2, 3, 4].map(() => limit.take(['tel', 'ip'], 0)!)
+    const right = limit.take(['tel', 'ip'], 0)!
+    // five in flight: a sixth waits for their answers
+    expect(limit.take(['tel'], 0)).toBeNull()
+    expect(limit.take(['ip'], 0)).toBeNull()
+    wrong[0].fail(0)
+    wrong[1].fail(0)
+    right.succeed(['tel'])
+    right.fail(0) // settled already: counts nothing
+    wrong[2].release()
+    wrong[3].fail(0)
+    const freeLeft = (key: string) => {
+      let n = 0
+      for (let a = limit.take([key], 0); a; a = limit.take([key], 0), n++) a.fail(0)
+      return n
+    }
+    expect({ tel: freeLeft('tel'), ip: freeLeft('ip') }).toEqual({ tel: 4, ip: 2 })
+  })
+})
+
+describe('a burst of parallel sign-in attempts', () => {
+  const BURST = 150
+  /** The right password comes as this one of the burst. */
+  const RIGHT_AT = 100
+  const limited = '尝试次数过多，请稍后再试'
+
+  it.each([
+    ['one account from 150 addresses (the account key)', true],
+    ['150 accounts from one address (the address key)', false],
+  ])(
+    '%s gets the five guesses of a sequence; the right password at number 100 is refused',
+    async (_case, manyAddresses) => {
+      t = await startTestPlatform({ trustProxy: true })
+      const address = (i: number) => (manyAddresses ? `10.0.${i >> 8}.${i & 255}` : '10.1.0.1')
+      const answers = await Promise.all(
+        Array.from({ length: BURST }, (_, i) => {
+          const right = i + 1 === RIGHT_AT
+          return t!.driver(address(i)).post('/user/login', {
+            userName: manyAddresses || right ? tel : `137${String(i).padStart(8, '0')}`,
+            passWord: right ? PASSWORD : 'wrong',
+            userType: 2,
+          })
+        }),
+      )
+      const texts = answers.map((a) => a.errorMessage)
+      const checked = texts.filter((text) => text === '账号或密码错误').length
+      expect({ checked, limited: texts.filter((text) => text === limited).length }).toEqual({
+        checked: 5,
+        limited: BURST - 5,
+      })
+      expect(answers[RIGHT_AT - 1]).toMatchObject({ code: 1, errorMessage: limited })
+      // as after five failures in a row: the next try is answered a second later
+      const next = t.driver(manyAddresses ? '10.2.0.1' : '10.1.0.1')
+      expect((await attempt(PASSWORD, next)).errorMessage).toBe(limited)
+      t.advance(1000)
+      expect((await attempt(PASSWORD, next)).code).toBe(0)
+    },
+  )
 })
 
 describe('SMS requests', () => {

@@ -263,7 +263,23 @@ describe('calls outside the request layer', () => {
       { code: 0, result: { imgSrc: 'http://x/1.png' } },
       { imgSrc: 'http://x/1.png' },
     ],
+    [
+      'an address under another code',
+      { code: 200, errorMessage: 'ok', result: { imgSrc: 'http://x/2.png' } },
+      { imgSrc: 'http://x/2.png' },
+    ],
+    [
+      'an address under no code at all',
+      { result: { imgSrc: 'http://x/3.png' } },
+      { imgSrc: 'http://x/3.png' },
+    ],
     ['a refusal', { code: 1, errorMessage: '图片格式不支持' }, { error: '图片格式不支持' }],
+    [
+      'an accepted reply with an empty address',
+      { code: 0, result: { imgSrc: '' } },
+      { error: '上传失败' },
+    ],
+    ['an address that is not a text', { code: 0, result: { imgSrc: 7 } }, { error: '上传失败' }],
     ['a body that is not JSON', '<html>', { error: '上传失败' }],
   ])('uploads under the field "file" and reads %s', async (_, body, outcome) => {
     const host = new MemoryHost()

@@ -26,6 +26,10 @@ class Probe extends Page {
   override onNavigationBarButtonTap({ index }: { index: number }) {
     events.push(`${this.tag}:button${index}`)
   }
+  /** Asks for the driver record, as a page does when it shows. */
+  readDriver() {
+    return this.api.getUserInfo().catch(() => undefined)
+  }
   startTicking() {
     this.timers.setInterval(() => events.push(`${this.tag}:tick`), 1000)
   }
@@ -212,7 +216,7 @@ describe('a closed page', () => {
 
   it('shows nothing and reaches no device, payment or system service', async () => {
     const { t, ctx } = await closedPage()
-    const { ui, device, payment, system } = ctx.host
+    const { ui, device, payment, system, speech, display } = ctx.host
     ctx.msg('注册成功')
     ui.toast({ title: '已发送', duration: 1500, icon: 'none', mask: false })
     ui.loading.open('正在下载..')
@@ -227,15 +231,36 @@ describe('a closed page', () => {
     system.openUrl('https://example.org')
     await expect(system.install('downloads/1.apk')).rejects.toThrow('page closed')
     system.quit()
+    speech.speak('新货源')
+    display.apply({ night: 'on', largeText: true })
 
     const h = t.host
     expect([h.ui.toasts, h.ui.modals, h.ui.loadingLog, h.ui.previews]).toEqual([[], [], [], []])
     expect([h.device.dialled, h.device.maps, h.device.picks]).toEqual([[], [], []])
     expect([h.payment.calls, h.system.opened, h.system.installs]).toEqual([[], [], []])
     expect(h.system.quits).toBe(0)
+    expect([h.speech.said, h.display.applied]).toEqual([[], []])
     // What it reads still works, so a late reply lands in its own fields.
     expect(ctx.host.clock.now()).toBe(h.clock.now())
     expect(system.appVersion).toBe('1.0.12')
+  })
+
+  it.each([
+    ['closes first', true],
+    ['is still open', false],
+  ])('shows no failure toast for a refusal that comes once the page %s', async (_, closes) => {
+    const t = boot()
+    await t.open('pages/index/index', 'pages/user/order')
+    const held = t.host.net.hold('/user/getUserInfo')
+    const asked = t.top<Probe>().readDriver()
+    await held.request
+    if (closes) await t.app.stack.back()
+    held.respond({ code: 1, errorMessage: '请先登录' })
+    await asked
+    await t.run()
+    // The catalogue answers as ever; only the driver sees nothing.
+    expect(await asked).toBeUndefined()
+    expect(t.host.ui.toastTitles).toEqual(closes ? [] : ['请先登录'])
   })
 
   it('takes the dialog it opened with it, answered as dismissed, and leaves the others', async () => {
@@ -342,5 +367,47 @@ describe('what a view calls', () => {
     expect(view.bump).toBe(view.bump)
     expect(view.helper).toBe(view.helper)
     expect(t.errors).toEqual([])
+  })
+})
+
+describe('a page whose code cannot be fetched', () => {
+  it('leaves the stack as it was and reaches no error handler; the next move loads it anew', async () => {
+    events.length = 0
+    let offline = true
+    const t = bootApp({
+      ...models,
+      'pages/user/order': () =>
+        offline
+          ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+          : probe(),
+    })
+    await t.open('pages/index/index')
+    const hall = t.top<Probe>()
+    await hall.go('../user/order')
+    await t.run()
+    expect(t.routes()).toEqual(['pages/index/index'])
+    expect(t.errors).toEqual([])
+
+    offline = false
+    await hall.go('../user/order')
+    await t.run()
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/user/order'])
+  })
+
+  it('still hands a page that fails on its own to the error handler', async () => {
+    const t = bootApp({
+      ...models,
+      'pages/user/order': async () => ({
+        default: class extends Page {
+          override onLoad() {
+            throw new Error('broken page')
+          }
+        },
+      }),
+    })
+    await t.open('pages/index/index')
+    await t.top<Probe>().go('../user/order')
+    await t.run()
+    expect(t.errors).toEqual([new Error('broken page')])
   })
 })

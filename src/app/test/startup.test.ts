@@ -83,9 +83,11 @@ describe('start-up', () => {
   })
 
   it('starts the version check beside start-up', async () => {
-    const t = await launch((t) => {
+    const t = await launch(async (t) => {
       t.host.net.failTransport('/user/checkLogin')
       t.host.net.ok('/user/getCompanyInfo', { appAndroidEditionDre: '1.0.13' })
+      // consent given on an earlier launch: the offer has no dialog to wait for
+      await t.host.storage.set('agreementConsent', true)
     })
     expect(t.host.ui.openModal?.options.content).toBe('新版本已准备好')
   })

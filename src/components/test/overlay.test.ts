@@ -5,7 +5,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import Dialog from '../Dialog.vue'
 import Drawer from '../Drawer.vue'
 import * as kit from '../vant'
-import { overlays } from '../../shell/overlays'
+import { overlays } from '../overlays'
 
 // Where the popup loads on first use, draw it as it is once loaded.
 beforeAll(() => (kit as { loadPopup?: () => Promise<void> }).loadPopup?.())

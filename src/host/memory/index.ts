@@ -8,6 +8,7 @@ import {
   ScriptedSystem,
 } from './device'
 import { ScriptedNet } from './net'
+import { RecordedDisplay, RecordedSpeech } from './screen'
 import { RecordedUi } from './ui'
 
 export { settle } from './clock'
@@ -30,6 +31,8 @@ export class MemoryHost implements Host {
   readonly device = new ScriptedDevice()
   readonly payment = new ScriptedPayment()
   readonly system = new ScriptedSystem()
+  readonly speech = new RecordedSpeech()
+  readonly display = new RecordedDisplay()
   /** What `random()` answers next; a test sets it to reach the extremes. */
   randomValue = 0.5
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Device, Host, Payment, SecretStore } from '../../port'
 import { WebClock } from './clock'
-import { LazyPart, lazyDevice, lazyPayment } from './lazy'
+import { LazyPart, lazyDevice, lazyPayment, lazyScreen } from './lazy'
 import { WebNet } from './net'
 import { sealedEntry } from './secret-keys'
 import { WebStorage } from './storage'
@@ -27,7 +27,12 @@ export interface WebHost extends Host {
   warm(): void
 }
 
-/** The host of a phone's browser. Page models become Vue-reactive when adopted. */
+/**
+ * The host of a phone's browser: the port implemented with what the browser
+ * and the control kit offer. With `main.ts` and the shell it is the top of the
+ * picture, the one place that puts the pieces below together; nothing but the
+ * entry imports it. Page models become Vue-reactive when adopted.
+ */
 export function createWebHost(options: WebHostOptions): WebHost {
   const clock = new WebClock()
   const ui = new WebUi()
@@ -45,6 +50,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     const { WebPayment, sandboxAdapter } = await import('./payment')
     return new WebPayment([sandboxAdapter(options.requestUrl)])
   })
+  const screen = lazyScreen(new LazyPart(() => import('./screen')))
   const sealed = (name: string) => {
     try {
       return window.localStorage.getItem(sealedEntry(name)) !== null
@@ -72,6 +78,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
         options.onQuit()
       },
     }),
+    ...screen,
     random: () => Math.random(),
     adopt: <T extends object>(model: T): T => reactive(model) as T,
     warm() {

@@ -1,4 +1,4 @@
-import type { Device, Payment } from '../../port'
+import type { Device, Display, Payment, Speech } from '../../port'
 
 /**
  * A part of the host that the start does not need, loaded on first use or when
@@ -22,6 +22,11 @@ export class LazyPart<T> {
       },
     )
     return this.pending
+  }
+
+  /** Whether the part has been asked for (it may still be on its way). */
+  get asked(): boolean {
+    return this.pending !== undefined
   }
 
   /** The part when it has loaded. */
@@ -57,4 +62,30 @@ export function lazyDevice(lazy: LazyPart<Device>): Device {
 
 export function lazyPayment(lazy: LazyPart<Payment>): Payment {
   return { pay: through(lazy, 'pay') }
+}
+
+const ignore = () => {}
+
+/**
+ * Speech and the look, loaded on first use: the hall speaks only once "语音播报"
+ * is on, and a look is applied only from the settings. Calls keep their order; a
+ * cancel loads nothing, but follows the texts already on their way.
+ */
+export function lazyScreen(lazy: LazyPart<{ speech: Speech; display: Display }>): {
+  speech: Speech
+  display: Display
+} {
+  const later = (act: (part: { speech: Speech; display: Display }) => void) =>
+    void lazy.get().then(act, ignore)
+  return {
+    speech: {
+      available: () => lazy.get().then((part) => part.speech.available()),
+      speak: (text) => later((part) => part.speech.speak(text)),
+      cancel: () => lazy.asked && later((part) => part.speech.cancel()),
+    },
+    display: {
+      apply: (look) => later((part) => part.display.apply(look)),
+      visible: () => !document.hidden,
+    },
+  }
 }

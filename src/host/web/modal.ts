@@ -9,8 +9,8 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 
 import { closeDialog, showDialog as showLibraryDialog, type DialogOptions } from 'vant/es/dialog'
-import { trapFocus } from '../../shell/focus-trap'
-import { overlays } from '../../shell/overlays'
+import { trapFocus } from '../../components/focus-trap'
+import { overlays } from '../../components/overlays'
 
 // The library draws one standard dialog at a time: the one on screen now.
 let current: { replaced(): void } | undefined

@@ -40,6 +40,8 @@ function withoutContentType(headers: Record<string, string>): Record<string, str
 export class WebNet implements Net {
   async request({ url, method, headers, body, timeoutMs }: HttpRequest): Promise<HttpResponse> {
     // A GET carries its fields in the address; fetch refuses a GET with a body.
+    // Its headers go as asked: the token fetch names the form type, which a
+    // browser sends on a GET without asking the platform first.
     const bodiless = method === 'GET'
     const target = bodiless && body ? url + (url.includes('?') ? '&' : '?') + body : url
     const early = takeEarly(window as never, method, url, body ?? '')
@@ -47,7 +49,7 @@ export class WebNet implements Net {
       if (early) return untilAborted(early, signal)
       const reply = await fetch(target, {
         method,
-        headers: bodiless ? withoutContentType(headers) : headers,
+        headers,
         body: bodiless ? undefined : (body ?? ''),
         credentials: 'include',
         signal,

@@ -1,6 +1,5 @@
 import { createApp, h, ref } from 'vue'
 import PaySheet from './PaySheet.vue'
-import { CANCELLED } from './payment'
 
 export interface AskToPay {
   providerName: string
@@ -9,8 +8,11 @@ export interface AskToPay {
   settle(): Promise<void>
 }
 
-/** Shows the sandbox's bottom sheet; resolves once paid, rejects with `{ message }`. */
-export function askToPay({ providerName, amount, settle }: AskToPay): Promise<void> {
+/**
+ * Shows the sandbox's bottom sheet: resolves true once paid, false when the
+ * driver cancels, and rejects as `settle` does.
+ */
+export function askToPay({ providerName, amount, settle }: AskToPay): Promise<boolean> {
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -36,14 +38,14 @@ export function askToPay({ providerName, amount, settle }: AskToPay): Promise<vo
           providerName,
           amount,
           onCancel: () => {
-            if (!busy.value) finish(() => reject({ message: CANCELLED }))
+            if (!busy.value) finish(() => resolve(false))
           },
           onConfirm: async () => {
             if (busy.value) return
             busy.value = true
             try {
               await settle()
-              finish(resolve)
+              finish(() => resolve(true))
             } catch (error) {
               finish(() => reject(error))
             }

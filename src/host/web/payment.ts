@@ -62,11 +62,12 @@ export function sandboxAdapter(requestUrl: string): PaymentAdapter {
     async pay(provider, orderInfo) {
       const order = orderInfo as SandboxOrder
       const { askToPay } = await import('./pay-sheet')
-      await askToPay({
+      const paid = await askToPay({
         providerName: PROVIDER_NAMES[provider] ?? String(provider),
         amount: String(order.amount),
         settle: () => settleSandbox(requestUrl, order),
       })
+      if (!paid) throw { message: CANCELLED }
     },
   }
 }

@@ -12,7 +12,7 @@ import {
   showImagePreview as showLibraryPreview,
   type ImagePreviewOptions,
 } from 'vant/es/image-preview'
-import { overlays } from '../../shell/overlays'
+import { overlays } from '../../components/overlays'
 
 let release: (() => void) | undefined
 

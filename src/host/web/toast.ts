@@ -14,7 +14,31 @@ import {
   showToast as showLibraryToast,
 } from 'vant/es/toast'
 
+import type { ToastIcon } from '../../port'
+
 export { allowMultipleToast }
+
+/** A line icon in the toast's white, as an image the library's icon draws. */
+const face = (d: string) =>
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="white" ` +
+      `stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="${d}"/></svg>`,
+  )
+
+const FACES = {
+  success: { type: 'success', icon: face('M5 12.5l4.5 4.5L19 7.5') },
+  error: { type: 'fail', icon: face('M6.5 6.5l11 11M17.5 6.5l-11 11') },
+  loading: { type: 'loading' },
+  none: { type: 'text' },
+} as const
+
+/**
+ * The face of a toast: the spinner, or none, or for "success" and "error" an
+ * image of ours. The library's own are glyphs of an icon font we leave out (its
+ * sheet fetches the font from another host).
+ */
+export const toastFace = (icon: ToastIcon) => FACES[icon]
 
 let named = 0
 

@@ -1,4 +1,4 @@
-import { overlays } from '../../shell/overlays'
+import { overlays } from '../../components/overlays'
 import type { LoadingIndicator, ModalOptions, ModalResult, ToastOptions, Ui } from '../../port'
 
 type ToastKit = typeof import('./toast')
@@ -56,12 +56,10 @@ export class WebUi implements Ui {
   }
 
   toast({ title, duration, icon, mask }: ToastOptions): void {
-    this.withToasts(({ showToast }) => {
+    this.withToasts(({ showToast, toastFace }) => {
       this.text?.close()
-      // Our icons are SVG and the library's icon font is left out, so "success"
-      // and "error" show their text alone; only the spinner has a face.
       this.text = showToast({
-        type: icon === 'loading' ? 'loading' : 'text',
+        ...toastFace(icon),
         message: title,
         duration,
         forbidClick: mask,
@@ -71,7 +69,13 @@ export class WebUi implements Ui {
   }
 
   async modal(options: ModalOptions, until?: Promise<void>): Promise<ModalResult> {
-    const { showDialog } = await import('./modal')
+    let showDialog
+    try {
+      ;({ showDialog } = await import('./modal'))
+    } catch {
+      // Its code could not be fetched: the dialog answers as dismissed, as it never rejects.
+      return { confirm: false }
+    }
     try {
       await showDialog(
         {
@@ -121,8 +125,11 @@ export class WebUi implements Ui {
   }
 
   previewImage(urls: string[], current = 0): void {
-    void import('./preview').then(({ showImagePreview }) =>
-      showImagePreview({ images: urls, startPosition: current, closeOnPopstate: true }),
+    void import('./preview').then(
+      ({ showImagePreview }) =>
+        void showImagePreview({ images: urls, startPosition: current, closeOnPopstate: true }),
+      // Its code could not be fetched: nothing opens, as after a failed request.
+      () => {},
     )
   }
 }

@@ -14,6 +14,7 @@ import {
 import { PagedList } from '../../utils/paged-list'
 import { PAGE_SIZE, idKey, type LoadingType } from '../../utils/paging'
 import { NOTICE_QUERY, listQuery, position } from './first-calls'
+import { ShownOrders, tellNewOrders } from './new-orders'
 
 /** When the ticker starts scrolling after the hall loads. */
 export const TICKER_DELAY_MS = 600
@@ -38,6 +39,7 @@ export const HALL_MENU: readonly MenuEntry[] = Object.freeze([
   { label: '关于我们', glyph: 'iconhuoche', target: '../user/about' },
   { label: '个人资料', glyph: 'icongerenziliao1', target: '../user/userInfo/user' },
   { label: '开通会员', glyph: 'iconhuiyuan', target: '../user/member_pay' },
+  { label: '设置', glyph: 'iconshezhi', target: '../user/settings' },
   { label: '退出登录', glyph: 'icontuichu1', target: null },
 ])
 
@@ -83,6 +85,8 @@ export default class IndexPage extends Page {
   /** A tick's connection that has not yet been accepted or refused. */
   private connecting = false
   private onTop = false
+  /** The orders this hall has shown, so a reload tells the new ones aloud. */
+  private readonly shownOrders = new ShownOrders()
 
   get orderList(): HallRow[] {
     return this.list.rows
@@ -132,11 +136,13 @@ export default class IndexPage extends Page {
   override onHide(): void {
     this.onTop = false
     this.stopReloadTimer()
+    this.host.speech.cancel()
   }
 
   override onUnload(): void {
     this.onTop = false
     this.stopReloadTimer()
+    this.host.speech.cancel()
   }
 
   override async onReachBottom(): Promise<void> {
@@ -264,7 +270,7 @@ export default class IndexPage extends Page {
     }
     this.longitude = fix.longitude
     this.latitude = fix.latitude
-    await this.loadList()
+    await this.loadList(true)
   }
 
   private async fetchNotice(): Promise<void> {
@@ -292,13 +298,37 @@ export default class IndexPage extends Page {
     if (needsCertification(this.audit)) this.modal = true
   }
 
-  /** Loads the page the counter names, with the filters as they read now. */
-  private loadList(): Promise<void> {
-    return this.list.load((page) =>
-      this.api.getDreIndexOrderList(
-        ...listQuery(page, PAGE_SIZE, this.startAddr, this.endAddr, this.latitude, this.longitude),
-      ),
+  /**
+   * Loads the page the counter names, with the filters as they read now. A
+   * `reload` (the trigger, a show) tells the orders it brings aloud.
+   */
+  private async loadList(reload = false): Promise<void> {
+    let answered = false
+    await this.list.load((page) =>
+      this.api
+        .getDreIndexOrderList(
+          ...listQuery(
+            page,
+            PAGE_SIZE,
+            this.startAddr,
+            this.endAddr,
+            this.latitude,
+            this.longitude,
+          ),
+        )
+        .then((rows) => ((answered = true), rows)),
     )
+    if (answered) await this.newRowsShown(reload)
+  }
+
+  private async newRowsShown(reload: boolean): Promise<void> {
+    const fresh = this.shownOrders.take(this.list.rows)
+    if (!reload) return
+    await tellNewOrders(fresh, {
+      speech: this.host.speech,
+      storage: this.host.storage,
+      onScreen: () => this.onTop && this.host.display.visible(),
+    })
   }
 
   // ---- the reload trigger
@@ -322,7 +352,7 @@ export default class IndexPage extends Page {
         this.connecting = false
         // Only the acceptance matters; nothing is sent or read.
         socket.close()
-        if (this.onTop) void this.loadList()
+        if (this.onTop) void this.loadList(true)
       },
       () => {
         this.connecting = false

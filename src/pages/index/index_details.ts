@@ -2,10 +2,11 @@ import { CallDialog } from '../../app/call-dialog'
 import { Page } from '../../app/page'
 import type { Query } from '../../app/targets'
 import type { OrderDetail } from '../../api/records'
+import { earthPoint, greatCircleKm } from '../../utils/geo'
 import { idKey } from '../../utils/paging'
-import { mapPoint, placeRows, type PlaceRow } from '../../utils/places'
+import { FIRST_LOADING_KEY, mapPoint, placeRows, type PlaceRow } from '../../utils/places'
 import { fromQuery } from '../../utils/query'
-import { sameNumber, shown } from '../../utils/values'
+import { givenNumber, sameNumber, shown } from '../../utils/values'
 
 /** How long after each show the order is fetched once more. */
 export const REFETCH_MS = 5000
@@ -56,6 +57,18 @@ export default class IndexDetailsPage extends Page {
   /** The loading places, then the unloading places. */
   get places(): PlaceRow[] {
     return placeRows(this.orderInfo)
+  }
+
+  /**
+   * Under the first loading place: how far it is from the driver's last fix (the
+   * position the hall passed on), "" while either is unknown.
+   */
+  get distanceText(): string {
+    const first = this.places.find((row) => row.key === FIRST_LOADING_KEY)?.place
+    const here = earthPoint(givenNumber(this.latitude), givenNumber(this.longitude))
+    const there = earthPoint(givenNumber(first?.latitude), givenNumber(first?.longitude))
+    if (!here || !there) return ''
+    return `距您约 ${greatCircleKm(here, there).toFixed(1)} 公里`
   }
 
   /** After "货物": the goods, their weight and the deposit note. */

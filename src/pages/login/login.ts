@@ -9,10 +9,16 @@ export default class LoginPage extends Page {
   passWord = ''
   modalShow = false
 
+  /** Closed before its dialog was answered (start-up opened the hall): nothing is in the way. */
+  override onUnload(): void {
+    this.ctx.consent.clear()
+  }
+
   override async onShow(): Promise<void> {
     const { storage, secrets } = this.host
     const consent = await storage.get(StorageKeys.agreementConsent)
     if (!consentGiven(consent)) this.modalShow = true
+    else this.ctx.consent.clear()
     const [tel, passWord] = await Promise.all([
       storage.get(StorageKeys.tel),
       secrets.get(StorageKeys.passWord),
@@ -42,12 +48,20 @@ export default class LoginPage extends Page {
     const { storage, secrets } = this.host
     // The driver is signed in either way: a device that cannot keep a value
     // (storage full, no credential key) costs the prefill, not the hall.
-    await Promise.allSettled([
+    const stored = Promise.allSettled([
       storage.set(StorageKeys.tel, tel),
       secrets.set(StorageKeys.passWord, passWord),
       storage.set(StorageKeys.userInfo, record ?? ''),
     ])
-    this.timers.setTimeout(() => void this.nav.clearAndOpen('../../pages/index/index'), 1000)
+    // The 1000 ms run from the success, beside the writes. The hall waits only for
+    // writes still under way then: its back key leaves the app, and what the next
+    // launch reads must be kept before that.
+    this.timers.setTimeout(() => void stored.then(() => this.openHall()), 1000)
+    await stored
+  }
+
+  private openHall(): Promise<void> {
+    return this.nav.clearAndOpen('../../pages/index/index')
   }
 
   toRegister(): void {
@@ -64,6 +78,7 @@ export default class LoginPage extends Page {
   }
 
   signOut(): void {
+    this.ctx.consent.refuse()
     this.host.system.quit()
   }
 
@@ -75,6 +90,7 @@ export default class LoginPage extends Page {
 
   agreementConsent(): void {
     this.modalShow = false
+    this.ctx.consent.clear()
     // A value the device cannot keep only means the dialog asks again next time.
     this.host.storage.set(StorageKeys.agreementConsent, true).catch(() => {})
   }

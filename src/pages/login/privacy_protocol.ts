@@ -1,4 +1,4 @@
-import { AgreementType, agreementPage } from './agreement'
+import { AgreementType, agreementPage } from './agreement-page'
 
 /** The privacy agreement. */
 export default agreementPage(AgreementType.privacy)

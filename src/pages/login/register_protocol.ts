@@ -1,4 +1,4 @@
-import { AgreementType, agreementPage } from './agreement'
+import { AgreementType, agreementPage } from './agreement-page'
 
 /** The user (registration) agreement. */
 export default agreementPage(AgreementType.register)

@@ -4,6 +4,8 @@ import { describeResilience } from '../../testing/resilience-suite'
 const cases: ResilienceCase[] = [
   { route: 'pages/user/userInfo/user' },
   { route: 'pages/user/about' },
+  // the version check by hand is its one call of the server
+  { route: 'pages/user/settings', minReplies: 1 },
   {
     route: 'pages/user/notice',
     footer: { path: '/article/getNoticeList', field: 'loadingType' },
@@ -16,4 +18,4 @@ const cases: ResilienceCase[] = [
   },
 ]
 
-describeResilience('the personal data, about and notices pages', cases)
+describeResilience('the personal data, about, settings and notices pages', cases)

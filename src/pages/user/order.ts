@@ -1,6 +1,7 @@
 import { CallDialog } from '../../app/call-dialog'
 import { Page } from '../../app/page'
 import type { TakenOrderRow } from '../../api/records'
+import { waitingTag } from '../../utils/order-state'
 import { PagedList } from '../../utils/paged-list'
 import { PAGE_SIZE, idKey, type LoadingType } from '../../utils/paging'
 import { shown } from '../../utils/values'
@@ -103,6 +104,11 @@ export default class OrderPage extends Page {
   /** The end address of a row as shown. */
   endText(row: TakenOrderRow): string {
     return addressText(row?.endAddr)
+  }
+
+  /** What the row's order waits for ("货主申请退保证金"), "" for no tag. */
+  stateTag(row: TakenOrderRow): string {
+    return waitingTag(row?.orderObj)
   }
 
   // ---- actions

@@ -2,6 +2,7 @@ import { CallDialog } from '../../app/call-dialog'
 import { Page } from '../../app/page'
 import type { Query } from '../../app/targets'
 import type { Loose, OrderDetail, OrderObj } from '../../api/records'
+import { returnAsked } from '../../utils/order-state'
 import { mapPoint, placeRows, type PlaceRow } from '../../utils/places'
 import { fromQuery } from '../../utils/query'
 import { givenNumber, isRecord, sameNumber, shown } from '../../utils/values'
@@ -100,9 +101,11 @@ export default class OrderDetailPage extends Page {
 
   /** The shipper asks for the deposits back, both of them paid and held. */
   get returnAsked(): boolean {
-    return (
-      sameNumber(this.orderStatus, 4) && sameNumber(this.cStatus, 1) && sameNumber(this.dStatus, 1)
-    )
+    return returnAsked({
+      status: this.orderStatus,
+      c_bond_status: this.cStatus,
+      d_bond_status: this.dStatus,
+    })
   }
 
   /** The actions take no tap while one is under way or the page is on its way back. */

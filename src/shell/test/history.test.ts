@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootApp } from '../../testing/boot'
 import { Page } from '../../app/page'
 import { followHistory } from '../history'
@@ -73,6 +73,65 @@ describe('browser history following the page stack', () => {
     await traversed()
     await settled()
     expect(t.host.system.quits).toBe(1)
+  })
+})
+
+describe('a traversal the browser drops', () => {
+  /** The app on a fresh launch, whose history waits 50 ms for a traversal to arrive. */
+  async function impatient() {
+    const t = bootApp({})
+    const follower = followHistory(t.app.stack, window, undefined, 50)
+    stops.push(follower)
+    await t.app.stack.start('pages/login/login')
+    return { t, stack: t.app.stack, follower }
+  }
+
+  it('keeps the history following the stack once no popstate has come in time', async () => {
+    const { stack, follower } = await impatient()
+    await follower.settled()
+    const start = window.history.state
+    await stack.push('pages/login/login', 'register_protocol')
+    await follower.settled()
+
+    // The browser ignores the first traversal back: nothing moves, no popstate.
+    const go = vi.spyOn(window.history, 'go').mockImplementationOnce(() => {})
+    await stack.back()
+    await follower.settled()
+    expect(window.history.state).toEqual({ ...start, depth: 1 })
+
+    // The next change is followed again: the stack has two pages over the one
+    // entry left above the first, and back from them winds the history home.
+    await stack.push('pages/login/login', 'privacy_protocol')
+    await stack.push('pages/login/privacy_protocol', 'register_protocol')
+    await follower.settled()
+    expect(window.history.state).toEqual({ ...start, depth: 2 })
+    await stack.back(2)
+    await follower.settled()
+    expect(window.history.state).toEqual(start)
+    expect(go).toHaveBeenCalledTimes(2)
+    go.mockRestore()
+  })
+
+  it('takes a popstate that comes after the wait for its own, closing no page', async () => {
+    const { t, stack, follower } = await impatient()
+    await stack.push('pages/login/login', 'register_protocol')
+    await stack.push('pages/login/register_protocol', 'privacy_protocol')
+    await follower.settled()
+    const start = window.history.state
+
+    const real = window.history.go.bind(window.history)
+    const go = vi
+      .spyOn(window.history, 'go')
+      .mockImplementationOnce((delta) => void setTimeout(() => real(delta), 150))
+    await stack.back(2)
+    await follower.settled()
+    await traversed()
+    await follower.settled()
+    // Taken for the driver's back key it would close the only page: the app would quit.
+    expect(t.routes()).toEqual(['pages/login/login'])
+    expect(t.host.system.quits).toBe(0)
+    expect(window.history.state).toEqual({ ...start, depth: 0 })
+    go.mockRestore()
   })
 })
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { bootApp } from '../../testing/boot'
 import { followHistory } from '../history'
-import { Overlays, type OverlayKind } from '../overlays'
+import { Overlays, type OverlayKind } from '../../components/overlays'
 
 /** An overlay as a component reports it: back does what its rule says, and that closes it. */
 function opened(layers: Overlays, kind: OverlayKind, live = () => true) {

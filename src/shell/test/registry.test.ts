@@ -1,32 +1,62 @@
 // @vitest-environment jsdom
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { pageFiles, viewOf } from '../../app/route-files'
 import { routes } from '../../app/routes'
 import { pageModels } from '../../pages/models'
-import { pageViews } from '../../pages/views'
+import { pageViews, viewFiles } from '../../pages/views'
 import { bootApp, scriptEveryOperation } from '../../testing/boot'
 
 // Checks whatever is registered, so a page added later is held to it too.
 const registered = routes.map((r) => r.route)
+const views = new Set(routes.map(viewOf))
 const keys = (loaders: object) => Object.keys(loaders)
+/** A file of the project as this test imports it. */
+const fromHere = (file: string) => '../../' + file.replace(/^src\//, '')
 
 describe('page registry', () => {
-  it('gives every route with a model a view, and every route with a view a model', () => {
-    expect(keys(pageModels).filter((route) => !pageViews[route])).toEqual([])
-    expect(keys(pageViews).filter((route) => !pageModels[route])).toEqual([])
+  it('finds a model and a view for every route, and a route for every page file', () => {
+    expect(registered.filter((route) => !pageModels[route] || !pageViews[route])).toEqual([])
+    expect(keys(pageModels).filter((route) => !registered.includes(route))).toEqual([])
+    expect(keys(viewFiles).filter((view) => !views.has(view))).toEqual([])
   })
 
-  it('keys models and views by registered routes only', () => {
-    expect(
-      [...keys(pageModels), ...keys(pageViews)].filter((r) => !registered.includes(r)),
-    ).toEqual([])
+  it('names the files it finds as the table says', () => {
+    const root = resolve(import.meta.dirname, '../../..')
+    const files = routes.flatMap((r) => Object.values(pageFiles(r)))
+    expect(files.filter((file) => !existsSync(resolve(root, file)))).toEqual([])
   })
 
-  it('loads each model and view only when asked', () => {
-    for (const loader of [...Object.values(pageModels), ...Object.values(pageViews)]) {
-      expect(typeof loader).toBe('function')
+  it('loads each model and view only when asked', async () => {
+    vi.resetModules()
+    const loaded: string[] = []
+    const files = routes.flatMap((r) => Object.values(pageFiles(r)))
+    for (const file of new Set(files)) {
+      vi.doMock(fromHere(file), async (original) => {
+        loaded.push(file)
+        return original()
+      })
     }
-  })
+    const fresh = {
+      models: (await import('../../pages/models')).pageModels,
+      views: (await import('../../pages/views')).pageViews,
+    }
+    // The tables are there; no page of theirs is.
+    expect(keys(fresh.models)).toEqual(keys(pageModels))
+    expect(loaded).toEqual([])
+    for (const r of routes) {
+      const { model, view } = pageFiles(r)
+      await fresh.models[r.route]!()
+      expect(loaded).toContain(model)
+      await fresh.views[r.route]!()
+      expect(loaded).toContain(view)
+    }
+    vi.resetModules()
+    for (const file of new Set(files)) vi.doUnmock(fromHere(file))
+    // Compiling every view on a busy machine takes a while.
+  }, 60_000)
 
   const built = registered.filter((route) => pageModels[route] && pageViews[route])
 

@@ -108,19 +108,91 @@ describe('paged list', () => {
     expect(list.rows.slice(10)).toEqual(changed)
   })
 
-  it('applies overlapping replies in the order asked: a late page 1 keeps page 2', async () => {
+  it('applies overlapping replies in the order asked: a late reload of page 2 keeps page 3', async () => {
     const { held, fetch } = heldServer()
     const list = new PagedList<Row>((r) => idKey(r.id))
-    list.rows = range(1, 10)
-    const reload = list.load(fetch, 1)
+    list.rows = range(1, 20)
+    list.page = 2
+    const reload = list.load(fetch)
     list.advance()
     const next = list.load(fetch)
-    held[1].answer(range(11, 10))
+    expect(held.map((h) => h.page)).toEqual([2, 3])
+    held[1].answer(range(21, 10))
     await flush()
-    expect(ids(list)).toHaveLength(10)
-    held[0].answer(range(1, 10))
+    expect(ids(list)).toHaveLength(20)
+    held[0].answer(range(11, 10))
     await Promise.all([reload, next])
-    expect(ids(list)).toEqual(range(1, 20).map((r) => r.id))
+    expect(ids(list)).toEqual(range(1, 30).map((r) => r.id))
+  })
+
+  describe('reaching the bottom asks nothing while page 1 is on its way or nothing is listed', () => {
+    it('a search from a scrolled list: page 1 alone, then the footer its reply sets', async () => {
+      const { held, fetch } = heldServer()
+      const list = new PagedList<Row>((r) => idKey(r.id))
+      list.rows = range(1, 20)
+      list.page = 2
+      list.reset()
+      const search = list.load(fetch)
+      // The emptied list puts the bottom in view, more than once.
+      expect([list.advance(), list.advance()]).toEqual([null, null])
+      expect(held.map((h) => h.page)).toEqual([1])
+      held[0].answer(range(50, 2))
+      await search
+      expect(ids(list)).toEqual([50, 51])
+      expect(list.loadingType).toBe('nomore')
+      expect(list.advance()).toBeNull()
+    })
+
+    it('a full page 1 of the search lets the next reach of the bottom ask page 2', async () => {
+      const { held, fetch } = heldServer()
+      const list = new PagedList<Row>((r) => idKey(r.id))
+      list.rows = range(1, 10)
+      list.reset()
+      const search = list.load(fetch)
+      expect(list.advance()).toBeNull()
+      held[0].answer(range(50, 10))
+      await search
+      expect(list.advance()).toBe(2)
+      void list.load(fetch)
+      expect(held.map((h) => h.page)).toEqual([1, 2])
+    })
+
+    it.each([
+      ['answered', (list: PagedList<Row>) => list.load(() => Promise.resolve(range(1, 10)), 1)],
+      ['failed', (list: PagedList<Row>) => list.load(() => Promise.reject(new Error('down')), 1)],
+    ])(
+      'a reload of page 1 over listed rows holds the bottom until it has %s',
+      async (_, reload) => {
+        const list = new PagedList<Row>((r) => idKey(r.id))
+        list.rows = range(1, 10)
+        const pending = reload(list)
+        expect(list.advance()).toBeNull()
+        await pending
+        expect(list.advance()).toBe(2)
+      },
+    )
+
+    it('an empty list whose page 1 failed asks nothing on reaching the bottom', async () => {
+      const list = new PagedList<Row>((r) => idKey(r.id))
+      await list.load(() => Promise.reject(new Error('down')))
+      expect([list.rows, list.loadingType]).toEqual([[], 'more'])
+      expect(list.advance()).toBeNull()
+      expect(list.page).toBe(1)
+    })
+
+    it('a page 1 asked before a reset does not hold the bottom after it', async () => {
+      const { held, fetch } = heldServer()
+      const list = new PagedList<Row>((r) => idKey(r.id))
+      void list.load(fetch)
+      list.reset()
+      const search = list.load(fetch)
+      held[1].answer(range(50, 10))
+      await search
+      expect(list.advance()).toBe(2)
+      held[0].answer(range(1, 10))
+      await flush()
+      expect(ids(list)).toEqual(range(50, 10).map((r) => r.id))
+    })
   })
 
   it('after a reset drops replies asked before it and does not wait for them', async () => {

@@ -51,19 +51,19 @@ describe('version update', () => {
     ])
   })
 
-  it('offers nothing when the offered version is not newer', async () => {
+  it('offers nothing when the offered version is not newer, and says the check found it latest', async () => {
     const { host, done } = setUp('Android', { code: 0, result: { appAndroidEditionDre: '1.0.12' } })
-    await done
+    await expect(done).resolves.toBe('latest')
     expect(host.ui.modals).toEqual([])
     expect(host.ui.toasts).toEqual([])
   })
 
   it.each([
-    ['a number that is newer', 1.1, 1],
-    ['a number that is not newer', 1, 0],
-    ['a record', { name: '9.9.9' }, 0],
-    ['a list', ['9.9.9'], 0],
-  ])('reads an offered version written as %s without failing', async (_, version, offers) => {
+    ['a number that is newer', 1.1, 1, 'done'],
+    ['a number that is not newer', 1, 0, 'latest'],
+    ['a record', { name: '9.9.9' }, 0, 'latest'],
+    ['a list', ['9.9.9'], 0, 'latest'],
+  ])('reads an offered version written as %s without failing', async (_, version, offers, end) => {
     const { host, done } = setUp('Android', {
       code: 0,
       result: { ...company, appAndroidEditionDre: version },
@@ -71,7 +71,7 @@ describe('version update', () => {
     await host.settle()
     expect(host.ui.modals).toHaveLength(offers)
     host.ui.openModal?.answer(false)
-    await expect(done).resolves.toBeUndefined()
+    await expect(done).resolves.toBe(end)
     expect(host.ui.toasts).toEqual([])
   })
 

@@ -25,3 +25,29 @@ describe('toasts loaded on first use', () => {
     await vi.waitFor(() => expect(shown()).toEqual(['请输入密码']))
   })
 })
+
+describe('toast faces', () => {
+  /** The face of the toast on screen that reads `title`; null when it has none. */
+  const faceOf = (title: string) =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')]
+      .find((el) => el.style.display !== 'none' && el.textContent?.trim() === title)
+      ?.querySelector('.van-toast__icon img')
+      ?.getAttribute('src') ?? null
+
+  it.each([
+    ['success', '提交成功'],
+    ['error', '上传失败'],
+  ] as const)('a %s toast shows its own icon beside "%s"', async (icon, title) => {
+    const ui = new WebUi()
+    ui.toast({ title, duration: 0, icon, mask: false })
+    await vi.waitFor(() => expect(shown()).toContain(title))
+    expect(faceOf(title)).toMatch(/^data:image\/svg\+xml,/)
+  })
+
+  it('shows a text toast with no icon', async () => {
+    const ui = new WebUi()
+    ui.toast({ title: '请输入手机号', duration: 0, icon: 'none', mask: false })
+    await vi.waitFor(() => expect(shown()).toContain('请输入手机号'))
+    expect(faceOf('请输入手机号')).toBeNull()
+  })
+})

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fetchToken } from '../../../api/outside'
 import { bottomWatcher } from '../../../shell/reach-bottom'
 import { WebNet } from '../net'
 import { CANCELLED, WebPayment, sandboxAdapter } from '../payment'
@@ -101,6 +102,19 @@ describe('web network', () => {
     ).toEqual([
       ['http://p/user/login', 'POST', 'a=1', 'include'],
       ['http://p/t?b=2', 'GET', undefined, 'include'],
+    ])
+  })
+
+  it('sends the token fetch, a GET, with its form Content-Type', async () => {
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response('{"token":"t-1"}'))
+    vi.stubGlobal('fetch', fetch)
+    const settings = { requestUrl: 'http://p', wsDomain: 'ws://p', timeoutMs: 1000 }
+    expect(await fetchToken(new WebNet(), settings)).toBe('t-1')
+    const [url, init] = fetch.mock.calls[0]
+    expect([url, init.method, init.headers]).toEqual([
+      'http://p/TokenUtil/getToken',
+      'GET',
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
     ])
   })
 

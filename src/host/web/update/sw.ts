@@ -7,7 +7,7 @@
 // as it is newer than what the platform ships.
 import { clientsClaim } from 'workbox-core'
 import { addPlugins, cleanupOutdatedCaches, matchPrecache, precache } from 'workbox-precaching'
-import { isNewerVersion } from '../../../utils/version'
+import { isLaterRelease } from '../../../utils/version'
 import { dropUnnamed, readState, writeState } from './versions'
 import { allowOwnInlineScripts } from './page-policy'
 
@@ -48,8 +48,8 @@ async function serving(starting: boolean): Promise<Serving> {
     state.staged = null
   }
   // The platform now ships this version or a newer one: its files win.
-  if (state.installed && !isNewerVersion(SHIPPED, state.installed.version)) state.installed = null
-  if (state.staged && !isNewerVersion(SHIPPED, state.staged.version)) state.staged = null
+  if (state.installed && !isLaterRelease(SHIPPED, state.installed.version)) state.installed = null
+  if (state.staged && !isLaterRelease(SHIPPED, state.staged.version)) state.staged = null
   if (JSON.stringify(state) !== JSON.stringify(before)) {
     await writeState(caches, base, state)
     await dropUnnamed(caches, state)

@@ -158,6 +158,25 @@ describe('goods hall', () => {
       ])
     })
 
+    it('from 20 rows at the bottom: the emptied list asks no page 2, the search alone shows', async () => {
+      const { t, page } = await hall((t) =>
+        serveOrders(t, { ids: Array.from({ length: 30 }, (_, i) => i + 1) }),
+      )
+      await page.onReachBottom()
+      expect(page.orderList).toHaveLength(20)
+      page.endAddr = '武汉'
+      const held = t.host.net.hold(LIST)
+      const searching = page.goSearch()
+      // The empty list puts the bottom in view while page 1 is on its way.
+      await page.onReachBottom()
+      await page.onReachBottom()
+      held.respond({ code: 0, result: rows(50, 2) })
+      await searching
+      expect(ids(page.orderList)).toEqual([50, 51])
+      expect(page.loadingType).toBe('nomore')
+      expect(t.host.net.sent(LIST).map(pageOf)).toEqual([1, 2, 1])
+    })
+
     it('drops a reply to a load asked before the search', async () => {
       const { t, page } = await hall()
       const stale = t.host.net.hold(LIST)
@@ -306,6 +325,7 @@ describe('goods hall', () => {
       [3, 'pages/user/about', 'pages/user/about'],
       [4, 'pages/user/userInfo/user', 'pages/user/userInfo/user'],
       [5, 'pages/user/member_pay', 'pages/user/member_pay'],
+      [6, 'pages/user/settings', 'pages/user/settings'],
     ])('menu entry %i pushes %s (audit 0) / %s (audit 1), drawer kept open', async (i, a0, a1) => {
       for (const [audit, route] of [
         [0, a0],
@@ -340,14 +360,14 @@ describe('goods hall', () => {
     ])('"退出登录" ends the session, then leaves the login page alone (%s)', async (_c, script) => {
       const { t, page } = await hall()
       script(t)
-      page.chooseMenu(page.menu[6])
-      page.chooseMenu(page.menu[6])
+      page.chooseMenu(page.menu[7])
+      page.chooseMenu(page.menu[7])
       await t.run()
       expect(t.host.net.sent('/user/logout')).toHaveLength(1)
       expect(t.routes()).toEqual(['pages/login/login'])
     })
 
-    it('lists the seven entries in order with their glyphs', () => {
+    it('lists the seven entries in order with their glyphs, "设置" just before "退出登录"', () => {
       expect(HALL_MENU.map((e) => `${e.label}:${e.glyph}`)).toEqual([
         '实名认证:iconshimingrenzheng',
         '历史运单:iconlishidingdan',
@@ -355,6 +375,7 @@ describe('goods hall', () => {
         '关于我们:iconhuoche',
         '个人资料:icongerenziliao1',
         '开通会员:iconhuiyuan',
+        '设置:iconshezhi',
         '退出登录:icontuichu1',
       ])
     })
@@ -502,21 +523,25 @@ describe('goods hall', () => {
       expect(ids(page.orderList)).toEqual(orders.ids.slice(0, 10))
     })
 
-    it('applies overlapping replies in the order asked, so a late page 1 keeps page 2', async () => {
-      const orders = { ids: Array.from({ length: 25 }, (_, i) => 100 - i) }
+    it('applies overlapping replies in the order asked, so a late reload of page 2 keeps page 3', async () => {
+      const orders = { ids: Array.from({ length: 35 }, (_, i) => 100 - i) }
       const { t, page } = await hall((t) => {
         t.host.randomValue = 0
         serveOrders(t, orders)
       })
+      await page.onReachBottom()
+      expect(page.orderList).toHaveLength(20)
       const reload = t.host.net.hold(LIST)
       t.host.net.connectPolicy = 'accept'
       await t.run(5000)
+      serveOrders(t, orders)
       const reaching = page.onReachBottom()
       await t.run()
-      expect(page.orderList).toHaveLength(10)
-      reload.respond({ code: 0, result: orders.ids.slice(0, 10).map(row) })
+      expect(t.host.net.sent(LIST).map(pageOf)).toEqual([1, 2, 2, 3])
+      expect(page.orderList).toHaveLength(20)
+      reload.respond({ code: 0, result: orders.ids.slice(10, 20).map(row) })
       await reaching
-      expect(ids(page.orderList)).toEqual(orders.ids.slice(0, 20))
+      expect(ids(page.orderList)).toEqual(orders.ids.slice(0, 30))
     })
   })
 })

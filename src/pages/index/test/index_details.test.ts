@@ -197,3 +197,38 @@ describe('goods detail', () => {
     expect(t.host.device.dialled).toEqual(['13911112222'])
   })
 })
+
+describe('goods detail: the distance to the first loading place', () => {
+  const at = (latitude: unknown, longitude: unknown) =>
+    `pages/index/index_details?order_id=77&longitude=${longitude}&latitude=${latitude}`
+
+  async function distance(route: string, record: OrderDetail | unknown = detail()) {
+    const t = bootApp()
+    t.host.net.failTransport('/article/getNoticeList').failTransport('/user/getUserInfo')
+    t.host.net.ok(INFO, record)
+    await t.open('pages/index/index', route)
+    return t.top<IndexDetailsPage>().distanceText
+  }
+
+  it('reads "距您约 " and the kilometres to the first loading place with one decimal', async () => {
+    // The hall's fix in 郑州 to 金水区花园路1号 (34.79, 113.67), the first of two places.
+    expect(await distance(ROUTE)).toBe('距您约 6.3 公里')
+    // From 武汉: 4.197° north (466.7 km) and 0.636° west (59.4 km there).
+    expect(await distance(at(30.5928, 114.3055))).toBe('距您约 470.5 公里')
+  })
+
+  it.each([
+    ['the hall had no fix', at('null', 'null'), detail()],
+    ['the fix is blank', at('', ''), detail()],
+    ['the place has no point', ROUTE, { ...detail(), startAddrList: [{ addr: '某地' }] }],
+    [
+      'the place has a blank point',
+      ROUTE,
+      { ...detail(), startAddrList: [{ latitude: '', longitude: '' }] },
+    ],
+    ['there is no loading place', ROUTE, { ...detail(), startAddrList: [] }],
+    ['the order has not arrived', ROUTE, ''],
+  ])('shows nothing when %s', async (_case, route, record) => {
+    expect(await distance(route, record)).toBe('')
+  })
+})

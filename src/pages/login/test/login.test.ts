@@ -71,6 +71,44 @@ describe('login page', () => {
     expect(t.host.system.quits).toBe(1)
   })
 
+  describe('with a slow credential store', () => {
+    /** A credential store that takes `ms` of the host's clock to keep a value. */
+    const slowSecrets = (t: ReturnType<typeof bootApp>, ms: number) => {
+      const keep = t.host.secrets.set.bind(t.host.secrets)
+      t.host.secrets.set = (name, value) =>
+        new Promise((resolve) => t.host.clock.setTimeout(() => resolve(keep(name, value)), ms))
+    }
+
+    it('opens the hall 1000 ms after the success, the writes kept beside it', async () => {
+      const { t, page } = await loginPage(signIn)
+      slowSecrets(t, 800)
+      Object.assign(page, { tel: '13800000001', passWord: 'secret' })
+      void page.goLogin()
+      await t.run()
+      expect(t.host.ui.toastTitles).toEqual(['登录成功'])
+      await t.run(999)
+      expect(t.routes()).toEqual(['pages/login/login'])
+      await t.run(1)
+      expect(t.routes()).toEqual(['pages/index/index'])
+      expect(await t.host.secrets.get('passWord')).toBe('secret')
+    })
+
+    it('keeps the hall back until writes still under way at 1000 ms have settled', async () => {
+      const { t, page } = await loginPage(signIn)
+      slowSecrets(t, 3000)
+      Object.assign(page, { tel: '13800000001', passWord: 'secret' })
+      void page.goLogin()
+      await t.run(2999)
+      expect(t.routes()).toEqual(['pages/login/login'])
+      expect(await t.host.secrets.get('passWord')).toBe('')
+      await t.run(1)
+      expect(t.routes()).toEqual(['pages/index/index'])
+      expect(await t.host.secrets.get('passWord')).toBe('secret')
+      expect(await t.host.storage.get('tel')).toBe('13800000001')
+      expect(await t.host.storage.get('userInfo')).toEqual(driver)
+    })
+  })
+
   it.each([
     ['the credential store', 'secrets'],
     ['the key-value store', 'storage'],

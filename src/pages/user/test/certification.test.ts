@@ -191,6 +191,20 @@ describe('certification form', () => {
   })
 
   it.each([
+    ['another code', { code: 500, errorMessage: '失败', result: { imgSrc: stored('other') } }],
+    ['no code at all', { result: { imgSrc: stored('other') } }],
+  ])('takes the address of a reply with %s: the sample picture goes', async (_case, reply) => {
+    const { t, page } = await form()
+    expect(page.cardAimg).toBe(SAMPLE_PICTURES.cardAimg)
+    t.host.device.pickQueue.push(photo('other'))
+    t.host.net.replyOnce(UPLOAD, reply)
+    await page.ChooseImage(1)
+    await t.run()
+    expect(page.cardAimg).toBe(stored('other'))
+    expect(t.host.ui.toastTitles).toEqual([])
+  })
+
+  it.each([
     ['a transport failure', { transportError: true }],
     ['a body that is no JSON', '<html>502</html>'],
     ['a reply without imgSrc', { code: 0, result: {} }],

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import type { NoticeRecord } from '../../../api/records'
-import type { HeldReply } from '../../../host/memory'
+import type { RecordedRequest, ScriptedReply } from '../../../host/memory/net'
 import { bootApp } from '../../../testing/boot'
 import type NoticePage from '../notice'
 
@@ -40,37 +40,33 @@ describe('notices page under replies in any order', () => {
             '7': listOf(7, personal),
           }
           const t = bootApp()
-          const pending: HeldReply[] = []
-          const hold = () => pending.push(t.host.net.hold(NOTICES))
-          // Load and show each ask once when the page opens.
-          hold()
-          hold()
+          // Every ask is held until a step answers it; the page decides what it asks.
+          const pending: { request: RecordedRequest; respond: (reply: ScriptedReply) => void }[] =
+            []
+          t.host.net.replyBy(
+            NOTICES,
+            (request) => new Promise((respond) => pending.push({ request, respond })),
+          )
           await t.open('pages/user/notice')
           const page = t.top<NoticePage>()
 
-          const answer = async (held: HeldReply) => {
-            const { form } = await held.request
+          const answer = ({ request: { form }, respond }: (typeof pending)[number]) => {
             const from = (Number(form.currentPage) - 1) * Number(form.pageSize)
             const rows = lists[form.addType].slice(from, from + Number(form.pageSize))
-            held.respond({ code: 0, result: rows.length ? rows : '' })
+            respond({ body: { code: 0, result: rows.length ? rows : '' } })
           }
 
           for (const s of steps) {
-            if (s.kind === 'tab') {
-              hold()
-              void page.tabClick(s.index)
-            } else if (s.kind === 'bottom') {
-              if (page.loadingType !== 'nomore') hold()
-              void page.onReachBottom()
-            } else if (s.kind === 'show') {
-              hold()
-              void page.onShow()
-            } else if (pending.length) {
-              await answer(pending.splice(s.pick % pending.length, 1)[0])
-            }
+            if (s.kind === 'tab') void page.tabClick(s.index)
+            else if (s.kind === 'bottom') void page.onReachBottom()
+            else if (s.kind === 'show') void page.onShow()
+            else if (pending.length) answer(pending.splice(s.pick % pending.length, 1)[0])
             await t.run()
           }
-          while (pending.length) await answer(pending.shift()!)
+          while (pending.length) {
+            answer(pending.shift()!)
+            await t.run()
+          }
           await t.run()
 
           const expected = lists[String(page.addType)].slice(0, page.currentPage * 10)

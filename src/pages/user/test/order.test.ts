@@ -339,3 +339,37 @@ describe('order list', () => {
     })
   })
 })
+
+describe('order list: what an order waits for', () => {
+  const withStates = (id: number, states: Record<string, unknown>): TakenOrderRow => {
+    const base = row(1, id)
+    return { ...base, orderObj: { ...base.orderObj, ...states } }
+  }
+
+  it.each([
+    [
+      'the shipper asks for the deposits back',
+      { status: 4, c_bond_status: 1, d_bond_status: 1 },
+      '货主申请退保证金',
+    ],
+    [
+      'the same states as texts',
+      { status: '4', c_bond_status: '1', d_bond_status: '1.0' },
+      '货主申请退保证金',
+    ],
+    [
+      'a request whose shipper deposit is gone',
+      { status: 4, c_bond_status: 0, d_bond_status: 1 },
+      '',
+    ],
+    ['a request without deposit states', { status: 4 }, ''],
+    ['in progress', { status: 2, c_bond_status: 1, d_bond_status: 1 }, ''],
+    ['claimed back, with the platform', { status: 61, c_bond_status: 1, d_bond_status: 1 }, ''],
+    ['returned by agreement', { status: 7, c_bond_status: 2, d_bond_status: 2 }, ''],
+    ['no states at all', {}, ''],
+  ])('%s: tag %j', async (_case, states, tag) => {
+    const { page } = await ordersPage({ 1: [withStates(1, states)] })
+    expect(page.orderList).toHaveLength(1)
+    expect(page.stateTag(page.orderList[0])).toBe(tag)
+  })
+})

@@ -82,5 +82,5 @@ export class Overlays {
   }
 }
 
-/** The app's one registry: the shell's components and the host's dialogs report here. */
+/** The app's one registry: the controls and the host's dialogs report here, the shell's history reads it. */
 export const overlays = new Overlays()
