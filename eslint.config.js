@@ -152,6 +152,25 @@ export default tseslint.config(
   },
   ...layerRules,
   {
+    // The start script runs inline before any file has arrived: the build
+    // compiles it on its own, so it imports nothing. Every layer may use its
+    // rules (src/start/README.md).
+    files: ['src/start/script.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '.*',
+              message: 'The start script imports nothing: it runs before any file has arrived.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The signed update package, shared by the browser host and the packaging
     // script: it builds on utils alone.
     files: ['src/update-package/**/*.ts'],

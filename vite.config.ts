@@ -1,32 +1,11 @@
-import { readFileSync } from 'node:fs'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, runnerImport, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import cssInjectedByJs from 'vite-plugin-css-injected-by-js'
 import { VitePWA } from 'vite-plugin-pwa'
-import { entryPagePreload, inlineIcon } from './build/entry-preload.ts'
+import { HALL_CHUNK, moduleTest } from './build/chunks.ts'
 import { precompress } from './build/precompress.ts'
-import { carriedByHtml, copyCss, dialogCopyHtml } from './build/start-copy.ts'
-import { firstScreenFiles } from './src/app/route-files.ts'
-import { StorageKeys } from './src/app/storage-keys.ts'
-import { earlyHints } from './src/early-hints.ts'
-import { CONSENT_COPY_ID, CONSENT_LOOK, consentCopy } from './src/pages/login/consent.ts'
+import { inlineIcon, startScript } from './build/start-script.ts'
 import packageJson from './package.json' with { type: 'json' }
-
-// The sheets of the first launch's dialog, which the page's HTML carries inline
-// for its copy of it: the build leaves them out of the app's own.
-const COPY_SHEETS = [
-  'src/shell/base.css',
-  'src/components/dialog.css',
-  'src/pages/login/consent.css',
-]
-
-/** A pattern for the module ids of `files` (from the project's root), a view's parts too. */
-const escapeFiles = (files: readonly string[]) =>
-  '(' +
-  files
-    .map((file) => (import.meta.dirname + '/' + file).replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
-    .join('|') +
-  ')(\\?|$)'
 
 // The version the build carries: VITE_APP_VERSION (set by the packaging command), else package.json's.
 const version = process.env.VITE_APP_VERSION || packageJson.version
@@ -48,6 +27,15 @@ const buildRecord = (): Plugin => ({
     })
   },
 })
+
+// The pages a start may show at once, from the route table, read through Vite's
+// module runner: the configuration itself imports no app module.
+const { firstScreenFiles } = (
+  await runnerImport<typeof import('./src/app/route-files.ts')>('./src/app/route-files.ts', {
+    configFile: false,
+    logLevel: 'error',
+  })
+).module
 
 export default defineConfig({
   plugins: [
@@ -86,8 +74,10 @@ export default defineConfig({
         ],
       },
     }),
-    // the login page, which the entry opens at once, and what start-up loads next
-    entryPagePreload(['src/pages/login/login.ts', 'src/pages/login/login.vue'], {
+    // the start (src/start): the login page, which the entry opens at once,
+    // and what start-up loads next, told by what the device has stored
+    startScript({
+      page: ['src/pages/login/login.ts', 'src/pages/login/login.vue'],
       firstLaunch: ['src/components/popup.ts'],
       returning: [
         ...firstScreenFiles,
@@ -96,16 +86,13 @@ export default defineConfig({
         // the login page under the hall reads the remembered password
         'src/host/web/secrets.ts',
       ],
-      consentKey: StorageKeys.agreementConsent,
-      recordKey: StorageKeys.userInfo,
-      early: earlyHints,
-      // the consent dialog on screen as soon as the HTML is, the app's own in its place later
-      firstLaunchCopy: {
-        html: dialogCopyHtml(CONSENT_COPY_ID, consentCopy, CONSENT_LOOK),
-        css: copyCss(
-          COPY_SHEETS.map((file) => readFileSync(new URL(file, import.meta.url), 'utf8')),
-        ),
-      },
+      // the sheets the first launch's dialog is drawn with in the page
+      sheets: [
+        'src/shell/theme.css',
+        'src/shell/base.css',
+        'src/components/dialog.css',
+        'src/pages/login/consent.css',
+      ],
     }),
     // each chunk carries its styles and injects them as it runs: no style sheet
     // to fetch beside the app at the start, and none to wait for before drawing
@@ -115,7 +102,6 @@ export default defineConfig({
         `document.head.appendChild(document.createElement('style')).textContent=${css};`,
     }),
     inlineIcon(import.meta.dirname),
-    carriedByHtml(COPY_SHEETS),
     precompress(),
   ],
   // also read by the service worker's build; no component uses the options API
@@ -145,17 +131,9 @@ export default defineConfig({
               tags: ['$initial'],
             },
             {
-              // The hall as a returning driver first meets it, in one file: start-up
-              // fetches it at once when a driver record is stored. It carries the
-              // position and dialler and the remembered-password store, which the
-              // login page under it reads, and the small helpers the hall shares
-              // with later pages: no second round of small files.
+              // the hall as a returning driver first meets it (build/chunks.ts)
               name: 'hall',
-              test: new RegExp(
-                `^${escapeFiles(firstScreenFiles)}|` +
-                  /src[\\/](host[\\/]web[\\/](device|secrets)\.ts|pages[\\/]index[\\/](HallCard\.vue|new-orders\.ts)|components[\\/](CallDialog|CircleButton|Drawer|Icon|LoadMore|FramedTag|PhoneButton)\.vue|utils[\\/]values\.ts|components[\\/]glyphs\.ts|app[\\/](call-dialog|device-settings)\.ts|api[\\/]outside\.ts|utils[\\/](driver-status|order-state|paged-list|paging)\.ts|static[\\/]images[\\/](car|noPic|vip)\.svg)/
-                    .source,
-              ),
+              test: moduleTest([...firstScreenFiles, ...HALL_CHUNK]),
               includeDependenciesRecursively: false,
             },
           ],

@@ -184,6 +184,14 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
       }
     })
     p.trustedPage = (req) => fromTrustedPage(req, originPolicy)
+    // a page of an allowed origin, served by another host, reads the answers too
+    app.addHook('onRequest', async (req, reply) => {
+      const origin = req.headers.origin
+      if (origin === undefined || !originPolicy.allowed.includes(originOf(String(origin)))) return
+      reply.header('Access-Control-Allow-Origin', originOf(String(origin)))
+      reply.header('Access-Control-Allow-Credentials', 'true')
+      reply.header('Vary', 'Origin')
+    })
 
     // replies of more than a few rows go compressed; the client's files are compressed at build
     await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })

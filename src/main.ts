@@ -8,7 +8,6 @@ import { StorageKeys } from './app/storage-keys'
 import { warmPopup } from './components/vant'
 import * as loginModel from './pages/login/login'
 import LoginView from './pages/login/login.vue'
-import { sendFirstCalls } from './pages/index/first-calls'
 import { createWebHost } from './host/web'
 import { serverAddresses } from './host/web/servers'
 import AppShell from './shell/AppShell.vue'
@@ -17,6 +16,8 @@ import { followHistory } from './shell/history'
 import { followOnline } from './shell/online'
 import { deferTable } from './shell/tables'
 import type { PageViewLoaders } from './shell/views'
+import { dropEarly } from './start/handover'
+import { consentGiven } from './start/script'
 import './shell/theme.css'
 import './shell/base.css'
 
@@ -81,9 +82,7 @@ const app = createApplication({
     void models.loaders[route]?.().catch(() => {})
     void views.loaders[route]?.().catch(() => {})
   },
-  // The position is asked for ahead only where the driver has allowed it already.
-  // They leave at once: a module to load first would wait behind the first page's rendering.
-  hallCalls: (send) => void sendFirstCalls(send, host.warmPosition()),
+  dropSentAhead: () => dropEarly(window as never),
 })
 
 // Start-up's requests go out first; the entry page's model and view load beside them.
@@ -92,7 +91,7 @@ void views.loaders[ENTRY_ROUTE]?.()
 // A first launch opens the consent dialog over the login page: its popup comes
 // beside the page's own code instead of after the page has read the consent.
 void host.storage.get(StorageKeys.agreementConsent).then(
-  (consent) => consent !== true && consent !== 'true' && warmPopup(),
+  (consent) => consentGiven(consent) || warmPopup(),
   () => {},
 )
 followOnline(app.connection)

@@ -1,4 +1,10 @@
 import type { HttpMethod, Net, Ui } from '../port'
+import { encodeForm, parseEnvelope, succeeded, type FormValue } from '../start/script'
+
+// The form encoding and the envelope's rule are the start script's too, which
+// sends requests before the app has arrived: they live there, in a module that
+// imports nothing.
+export { encodeForm, type FormValue }
 
 /** A failure the server reported in its reply envelope. */
 export class RequestError extends Error {
@@ -8,30 +14,10 @@ export class RequestError extends Error {
   }
 }
 
-export type FormValue = string | number | boolean | null | undefined
 export type FormParams = Record<string, FormValue>
 
 export const FAILED_TEXT = '请求失败'
 const FAILURE_TOAST_MS = 2000
-
-/** Form fields in the order given; an absent value (undefined or null) is left out. */
-export function encodeForm(params: FormParams): string {
-  return Object.entries(params)
-    .filter(([, value]) => value !== undefined && value !== null)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
-    .join('&')
-}
-
-function parseEnvelope(body: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(body)
-    return value && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined
-  } catch {
-    return undefined
-  }
-}
 
 /** Told how each request fared on the road to the platform. */
 export interface TransportWatcher {
@@ -96,7 +82,7 @@ export function createRequestLayer({
     }
     watcher?.answered()
     const envelope = parseEnvelope(reply.body)
-    if (envelope?.code === 0) return envelope.result
+    if (envelope && succeeded(envelope)) return envelope.result
     const reported = envelope?.errorMessage
     const text = typeof reported === 'string' && reported !== '' ? reported : FAILED_TEXT
     ui.toast({ title: text, duration: FAILURE_TOAST_MS, icon: 'none', mask: false })

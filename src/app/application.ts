@@ -1,8 +1,7 @@
-import { createCatalogue, type Catalogue } from '../api/catalogue'
-import { createRequestLayer, type RequestLayer, type RequestLayerOptions } from '../api/request'
+import { createCatalogue, type Catalogue, type OperationName } from '../api/catalogue'
+import { createRequestLayer, type RequestLayer } from '../api/request'
 import type { Host, Ui } from '../port'
 import type { UpdateContext } from '../utils/update'
-import { Ahead, type SendAhead } from './ahead'
 import type { AppConfig } from './config'
 import { Connection } from './connection'
 import { ConsentGate } from './consent'
@@ -44,11 +43,15 @@ export interface ApplicationOptions {
    */
   preload?: (route: string) => void
   /**
-   * Sends the hall's first requests ahead, once start-up knows a driver record
-   * is stored; the hall takes them over when it opens.
+   * Drops the replies sent ahead of the app (`src/start/handover.ts`): called
+   * when start-up ends on the login page, and by a sign-in or a sign-out, which
+   * starts another session.
    */
-  hallCalls?: (send: SendAhead) => void
+  dropSentAhead?: () => void
 }
+
+/** The operations that start another session: nothing sent before them is taken. */
+const RENEWING: readonly OperationName[] = ['setLogin', 'register', 'endSession']
 
 export function createApplication({
   host,
@@ -57,10 +60,10 @@ export function createApplication({
   onError,
   versionCheck,
   preload,
-  hallCalls,
+  dropSentAhead = () => {},
 }: ApplicationOptions): Application {
   const connection = host.adopt(new Connection())
-  const layerOver = (ui: RequestLayerOptions['ui']) =>
+  const layerOver = (ui: Ui) =>
     createRequestLayer({
       net: host.net,
       ui,
@@ -69,13 +72,19 @@ export function createApplication({
       watcher: connection,
     })
   const layer = layerOver(host.ui)
-  // A sign-in or sign-out starts another session: nothing sent before it is taken.
-  const ahead = new Ahead(
-    (toast) => createCatalogue(layerOver(withToast(host.ui, toast))),
-    host.ui,
-    ['setLogin', 'register', 'endSession'],
-  )
-  const api = ahead.wrap(createCatalogue(layer))
+  /** The catalogue over `ui`; a sign-in, a registration or a sign-out drops what was sent ahead. */
+  const catalogueOver = (ui: Ui): Catalogue => {
+    const api = createCatalogue(layerOver(ui))
+    for (const name of RENEWING) {
+      const call = api[name] as (...args: unknown[]) => Promise<unknown>
+      ;(api as Record<OperationName, unknown>)[name] = (...args: unknown[]) => {
+        dropSentAhead()
+        return call(...args)
+      }
+    }
+    return api
+  }
+  const api = catalogueOver(host.ui)
   const msg = createMsg(host.ui)
   const consent = new ConsentGate()
   const stack: PageStack = new PageStack({
@@ -89,7 +98,7 @@ export function createApplication({
         route,
         host: seen,
         config,
-        api: ahead.wrap(createCatalogue(layerOver(seen.ui)), seen.ui),
+        api: catalogueOver(seen.ui),
         msg: createMsg(seen.ui),
         nav,
         resources,
@@ -108,11 +117,8 @@ export function createApplication({
       api,
       storage: host.storage,
       openHall: () => stack.clearAndOpen(ENTRY_ROUTE, '/' + HALL_ROUTE),
-      expectHall: () => {
-        load(HALL_ROUTE)
-        hallCalls?.(ahead.send)
-      },
-      ahead,
+      expectHall: () => load(HALL_ROUTE),
+      stayed: dropSentAhead,
     })
     // Its offer waits until the consent dialog of a first launch has been answered.
     versionCheck({ host, api, timeoutMs: config.timeoutMs, ready: consent.cleared })
@@ -121,16 +127,4 @@ export function createApplication({
   }
 
   return { host, config, layer, api, msg, stack, connection, launch }
-}
-
-/** The host's controls, with toasts going to `toast` instead. */
-function withToast(ui: Ui, toast: Ui['toast']): Ui {
-  return {
-    toast,
-    modal: (options, until) => ui.modal(options, until),
-    get loading() {
-      return ui.loading
-    },
-    previewImage: (urls, current) => ui.previewImage(urls, current),
-  }
 }

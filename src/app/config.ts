@@ -16,6 +16,9 @@ export const APP_VERSION = import.meta.env.VITE_APP_VERSION || '1.0.12'
 export const NETWORK_TIMEOUT_MS = 60000
 export const DEFAULT_CONTACT_TEL = '0371-60001234'
 
+/** A platform address as the app uses it: paths are put after it, so no slash ends it. */
+export const platformAddress = (url: string): string => url.replace(/\/+$/, '')
+
 export function createConfig(servers: {
   requestUrl: string
   wsDomain: string
@@ -26,8 +29,8 @@ export function createConfig(servers: {
     appVersion: APP_VERSION,
     versionCode: 1012,
     timeoutMs: NETWORK_TIMEOUT_MS,
-    requestUrl: servers.requestUrl.replace(/\/+$/, ''),
-    wsDomain: servers.wsDomain.replace(/\/+$/, ''),
+    requestUrl: platformAddress(servers.requestUrl),
+    wsDomain: platformAddress(servers.wsDomain),
     contactTel: servers.contactTel?.trim() || DEFAULT_CONTACT_TEL,
   })
 }

@@ -1,5 +1,6 @@
 import type { Catalogue } from '../api/catalogue'
 import type { KeyValueStore } from '../port'
+import { recordId, recordStored } from '../start/script'
 import { StorageKeys } from './storage-keys'
 
 export interface StartupContext {
@@ -12,23 +13,12 @@ export interface StartupContext {
    * else it needs first) can be fetched while the server answers.
    */
   expectHall?(): void
-  /**
-   * Calls sent ahead for the hall that start-up may open; they are dropped when
-   * start-up ends on the login page.
-   */
-  ahead?: { close(): void }
+  /** Start-up ended on the login page: what was sent ahead for the hall is dropped. */
+  stayed?(): void
 }
 
 /** The user type `indexMain` carries at start-up: a driver. */
 export const START_USER_TYPE = 2
-
-const isStored = (record: unknown) => record !== '' && record !== null && record !== undefined
-
-/** The driver's id in a stored record, for `indexMain`. */
-const idOf = (record: unknown) =>
-  (typeof record === 'object' && record !== null
-    ? (record as { userId?: unknown }).userId
-    : undefined) as string | number | undefined
 
 /**
  * Whether the driver is still signed in is the server's answer; the stored record
@@ -43,7 +33,7 @@ export async function startUp({
   storage,
   openHall,
   expectHall,
-  ahead,
+  stayed,
 }: StartupContext): Promise<void> {
   const confirmed = api.checkLogin().then(
     () => true,
@@ -52,13 +42,13 @@ export async function startUp({
   if (expectHall) {
     void storage.get(StorageKeys.userInfo).then(
       (record) => {
-        if (isStored(record)) expectHall()
+        if (recordStored(record)) expectHall()
       },
       () => {},
     )
   }
   if (await reachHall(api, storage, await confirmed)) await openHall()
-  else ahead?.close()
+  else stayed?.()
 }
 
 async function reachHall(
@@ -68,9 +58,9 @@ async function reachHall(
 ): Promise<boolean> {
   if (!confirmed) return false
   const record = await storage.get(StorageKeys.userInfo)
-  if (!isStored(record)) return false
+  if (!recordStored(record)) return false
   try {
-    await api.indexMain(idOf(record), START_USER_TYPE)
+    await api.indexMain(recordId(record), START_USER_TYPE)
   } catch {
     return false
   }

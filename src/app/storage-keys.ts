@@ -10,6 +10,7 @@ export const StorageKeys = {
   agreementConsent: 'agreementConsent',
   /** The trading post waiting for its listing fee: `{ orderId, payType: 2 }`. */
   tradingPostPayment: 'tradingPostPayment',
+  /** The driver's settings, each a JSON value: booleans, and 'system' | 'on' | 'off' (default 'system'). */
   voiceBroadcast: 'settings.voiceBroadcast',
   largeText: 'settings.largeText',
   nightMode: 'settings.nightMode',

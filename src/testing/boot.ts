@@ -57,6 +57,8 @@ export interface BootOptions {
    * memory host's, unless the run sets TARVELA_ADOPT=reactive.
    */
   adopt?: 'plain' | 'reactive'
+  /** Told when the replies sent ahead of the app are to be dropped. */
+  dropSentAhead?: () => void
 }
 
 /** The real application on the memory host, for page and start-up tests. */
@@ -72,6 +74,7 @@ export function bootApp(models: PageModelLoaders = pageModels, options: BootOpti
     models,
     onError: (error) => errors.push(error),
     versionCheck: checkUpdate,
+    dropSentAhead: options.dropSentAhead,
   })
   return {
     host,

@@ -109,3 +109,14 @@ describe('the reload trigger connection', () => {
     expect(await open(path, origin === 'self' ? t.url : origin)).toBe(expected)
   })
 })
+
+describe('a page of an allowed origin served by another host', () => {
+  it.each([
+    ['an allowed origin reads the answer', 'https://app.example.test', 'https://app.example.test'],
+    ['another site does not', 'https://evil.example', null],
+  ])('%s', async (_, origin, allowed) => {
+    const res = await post('/user/checkLogin', { origin })
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed)
+    expect(res.headers.get('access-control-allow-credentials')).toBe(allowed && 'true')
+  })
+})

@@ -163,3 +163,44 @@ describe('the start path', () => {
     expect(t.routes()).toEqual(['pages/index/index'])
   })
 })
+
+describe('what was sent ahead of the app', () => {
+  const record = { userId: 17, userName: '13800000001' }
+  it.each([
+    ['start-up ends on the login page: dropped', false, 1],
+    ['start-up opens the hall: kept for the hall to take', true, 0],
+  ])('%s', async (_, confirmed, drops) => {
+    let dropped = 0
+    const t = bootApp(undefined, { dropSentAhead: () => dropped++ })
+    t.host.net.ok('/user/getCompanyInfo', { appAndroidEditionDre: '1.0.12' })
+    scriptHall(t.host)
+    if (confirmed) t.host.net.ok('/user/checkLogin')
+    else t.host.net.refuse('/user/checkLogin', '请先登录')
+    t.host.net.ok('/user/indexMain')
+    await t.host.storage.set('userInfo', record)
+    await t.app.launch()
+    await t.run()
+    expect(dropped).toBe(drops)
+  })
+
+  it.each([
+    [
+      'a sign-in',
+      '/user/login',
+      (t: ReturnType<typeof bootApp>) => t.app.api.setLogin('13800000001', 'x', 2),
+    ],
+    [
+      'a registration',
+      '/user/register',
+      (t: ReturnType<typeof bootApp>) => t.app.api.register('1', '2', '3', '4', 2),
+    ],
+    ['a sign-out', '/user/logout', (t: ReturnType<typeof bootApp>) => t.app.api.endSession()],
+  ])('is dropped by %s', async (_, path, ask) => {
+    let dropped = 0
+    const t = bootApp(undefined, { dropSentAhead: () => dropped++ })
+    t.host.net.ok(path)
+    await ask(t)
+    expect(dropped).toBe(1)
+    expect(t.host.net.sent(path)).toHaveLength(1)
+  })
+})

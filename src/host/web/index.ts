@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
-import type { Device, Host, Payment, Position, SecretStore } from '../../port'
+import type { Device, Host, Payment, SecretStore } from '../../port'
 import { WebClock } from './clock'
-import { hallFix } from './early'
 import { LazyPart, lazyDevice, lazyPayment, lazyScreen } from './lazy'
 import { WebNet } from './net'
 import { sealedEntry } from './secret-keys'
@@ -26,13 +25,6 @@ export interface WebHost extends Host {
    * is idle after the start.
    */
   warm(): void
-  /**
-   * Starts a position fix ahead of the page that will ask for one, where the
-   * driver has already allowed it (no prompt is shown for it). A fix asked for
-   * soon after answers from the browser's recent fix. Answers the fix, or none
-   * where one may not be asked for without a prompt or none could be had.
-   */
-  warmPosition(): Promise<Position | undefined>
 }
 
 /**
@@ -94,16 +86,5 @@ export function createWebHost(options: WebHostOptions): WebHost {
       device.warm()
       payment.warm()
     },
-    warmPosition: () =>
-      hallFix(window as never, async () => {
-        try {
-          const status = await navigator.permissions?.query({ name: 'geolocation' })
-          if (status?.state === 'granted') return await (await device.get()).locate('wgs84')
-          device.warm()
-        } catch {
-          // no fix ahead: the page asks for one itself
-        }
-        return undefined
-      }),
   }
 }

@@ -6,7 +6,7 @@ import type {
   Socket,
   UploadRequest,
 } from '../../port'
-import { earlyKey, takeEarly } from './early'
+import { takeEarly } from '../../start/handover'
 
 /** Settles as `reply` does, or rejects when `signal` aborts first. */
 function untilAborted<T>(reply: Promise<T>, signal: AbortSignal): Promise<T> {
@@ -44,7 +44,7 @@ export class WebNet implements Net {
     // browser sends on a GET without asking the platform first.
     const bodiless = method === 'GET'
     const target = bodiless && body ? url + (url.includes('?') ? '&' : '?') + body : url
-    const early = takeEarly(window as never, earlyKey(method, url, body ?? ''))
+    const early = takeEarly(window as never, method, url, body ?? '')
     return withTimeout(timeoutMs, async (signal) => {
       if (early) return untilAborted(early, signal)
       const reply = await fetch(target, {

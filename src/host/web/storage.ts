@@ -1,18 +1,12 @@
 import type { KeyValueStore } from '../../port'
+import { parseStored } from '../../start/script'
 
 /** Values as JSON in localStorage; a never-written key reads as "". */
 export class WebStorage implements KeyValueStore {
   constructor(private store: Storage = window.localStorage) {}
 
   async get(key: string): Promise<unknown> {
-    const text = this.store.getItem(key)
-    if (text === null) return ''
-    try {
-      return JSON.parse(text)
-    } catch {
-      // Written by something else as plain text.
-      return text
-    }
+    return parseStored(this.store.getItem(key))
   }
 
   async set(key: string, value: unknown): Promise<void> {

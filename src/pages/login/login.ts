@@ -1,5 +1,6 @@
 import { Page } from '../../app/page'
 import { StorageKeys } from '../../app/storage-keys'
+import { consentGiven } from '../../start/script'
 import { isMobileNumber } from '../../utils/phone'
 
 /** The entry page: sign-in, the first-visit consent dialog, and the way to the account pages. */
@@ -16,7 +17,7 @@ export default class LoginPage extends Page {
   override async onShow(): Promise<void> {
     const { storage, secrets } = this.host
     const consent = await storage.get(StorageKeys.agreementConsent)
-    if (consent !== true && consent !== 'true') this.modalShow = true
+    if (!consentGiven(consent)) this.modalShow = true
     else this.ctx.consent.clear()
     const [tel, passWord] = await Promise.all([
       storage.get(StorageKeys.tel),

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { WebDisplay, drawLook } from '../display'
+import { WebDisplay } from '../display'
 import { WebSpeech, isMainlandVoice } from '../speech'
 
 class Utterance {
@@ -101,38 +101,42 @@ describe('web speech', () => {
 })
 
 describe('web display', () => {
+  /** A system colour scheme the test turns, as the start's look follows it. */
+  function systemScheme(dark: boolean) {
+    const query = { matches: dark, onchange: null as null | (() => void) }
+    vi.stubGlobal('matchMedia', () => query)
+    return {
+      turn(next: boolean) {
+        query.matches = next
+        query.onchange?.()
+      },
+    }
+  }
+
   it.each([
     [{ night: 'on', largeText: true }, false, { look: 'night', text: 'large' }],
     [{ night: 'off', largeText: false }, true, { look: 'day' }],
     [{ night: 'system', largeText: false }, true, { look: 'night' }],
     [{ night: 'system', largeText: false }, false, { look: 'day' }],
   ] as const)('%j with the system dark %s marks the root %j', (look, dark, marks) => {
+    systemScheme(dark)
     const root = document.createElement('html')
     root.dataset.text = 'large'
-    drawLook(root, look, dark)
+    new WebDisplay(root).apply(look)
     expect({ ...root.dataset }).toEqual(marks)
   })
 
   it('follows the system while "跟随系统" is chosen, and only then', () => {
-    const query = { matches: false, listeners: [] as (() => void)[] }
-    vi.stubGlobal('matchMedia', () => ({
-      get matches() {
-        return query.matches
-      },
-      addEventListener: (_: string, fn: () => void) => query.listeners.push(fn),
-    }))
+    const system = systemScheme(false)
     const root = document.createElement('html')
     const display = new WebDisplay(root)
     display.apply({ night: 'system', largeText: false })
     expect(root.dataset.look).toBe('day')
-    query.matches = true
-    query.listeners.forEach((fn) => fn())
+    system.turn(true)
     expect(root.dataset.look).toBe('night')
     display.apply({ night: 'off', largeText: false })
-    query.matches = false
-    query.listeners.forEach((fn) => fn())
-    query.matches = true
-    query.listeners.forEach((fn) => fn())
+    system.turn(false)
+    system.turn(true)
     expect(root.dataset.look).toBe('day')
   })
 })

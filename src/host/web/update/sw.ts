@@ -6,7 +6,7 @@
 // the app (a navigation), never under a running page; it is served for as long
 // as it is newer than what the platform ships.
 import { clientsClaim } from 'workbox-core'
-import { cleanupOutdatedCaches, matchPrecache, precache } from 'workbox-precaching'
+import { addPlugins, cleanupOutdatedCaches, matchPrecache, precache } from 'workbox-precaching'
 import { isLaterRelease } from '../../../utils/version'
 import { dropUnnamed, readState, writeState } from './versions'
 import { allowOwnInlineScripts } from './page-policy'
@@ -23,6 +23,9 @@ const PLATFORM_PATHS =
 
 const base = self.registration.scope
 
+// The install's downloads go at low priority: the driver's own requests, which
+// the page makes meanwhile, go first on the link they share.
+addPlugins([{ requestWillFetch: async ({ request }) => new Request(request, { priority: 'low' }) }])
 precache(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
 // The first visit is served by the worker at once, so the next start works offline.

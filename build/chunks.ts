@@ -1,0 +1,46 @@
+// The app's files as the build groups them. The hall's file holds the pages a
+// start may show at once (their files from the route table, `firstScreenFiles`)
+// and the modules listed here (paths from the project's root), from which its
+// test is made.
+
+/**
+ * The hall as a returning driver first meets it, in one file: start-up fetches
+ * it at once when a driver record is stored. It carries the position and
+ * dialler and the remembered-password store, which the login page under it
+ * reads, and the small helpers the hall shares with later pages: no second
+ * round of small files.
+ */
+export const HALL_CHUNK = [
+  'src/host/web/device.ts',
+  'src/host/web/secrets.ts',
+  'src/pages/index/HallCard.vue',
+  'src/pages/index/new-orders.ts',
+  'src/app/device-settings.ts',
+  'src/utils/order-state.ts',
+  'src/pages/index/first-calls.ts',
+  'src/components/CallDialog.vue',
+  'src/components/CircleButton.vue',
+  'src/components/Drawer.vue',
+  'src/components/Icon.vue',
+  'src/components/LoadMore.vue',
+  'src/components/FramedTag.vue',
+  'src/components/PhoneButton.vue',
+  'src/components/glyphs.ts',
+  'src/utils/values.ts',
+  'src/utils/driver-status.ts',
+  'src/utils/paged-list.ts',
+  'src/utils/paging.ts',
+  'src/app/call-dialog.ts',
+  'src/api/outside.ts',
+  'src/static/images/car.svg',
+  'src/static/images/noPic.svg',
+  'src/static/images/vip.svg',
+]
+
+/** A test of module ids: true for the modules listed (and their parts, as `?vue&type=style`). */
+export function moduleTest(modules: readonly string[]): RegExp {
+  const escaped = modules.map((m) =>
+    m.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\//g, '[\\\\/]'),
+  )
+  return new RegExp(`[\\\\/](${escaped.join('|')})(\\?|$)`)
+}

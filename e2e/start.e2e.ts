@@ -1,0 +1,129 @@
+// The start as the browser meets it: what a first launch asks for, and in what
+// order; and a build served by a plain static server, without the platform's
+// headers, that talks to the platform at another address.
+import { spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize } from 'node:path'
+import { createPlatform } from '../server/app.ts'
+import { consent, DEMO, expect, signIn, test, title } from './fixtures.ts'
+import { root } from './serve.ts'
+
+test.describe('the start', () => {
+  test('a first launch asks for the app first, as the page names it, then what start-up needs', async ({
+    page,
+  }) => {
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url())
+      if (request.resourceType() !== 'document') asked.push(pathname)
+    })
+    await page.goto('/')
+    await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible()
+    await expect(page.getByPlaceholder('手机号')).toBeAttached()
+    // the app: its entry and Vue's core beside it
+    const where = (pattern: RegExp) => asked.findIndex((path) => pattern.test(path))
+    const app = [where(/^\/assets\/index-[^/]+\.js$/), where(/^\/assets\/vue-[^/]+\.js$/)]
+    expect(app.every((at) => at >= 0)).toBe(true)
+    expect([...app].sort()).toEqual([0, 1])
+    // start-up's request and the consent dialog's parts come after it
+    for (const part of [/\/user\/checkLogin$/, /\/popup-[^/]+\.js$/, /\/focus-trap-[^/]+\.js$/]) {
+      expect(where(part), String(part)).toBeGreaterThan(1)
+    }
+  })
+
+  test('the page names its character set early and its entry as a module script', async ({
+    page,
+  }) => {
+    const html = await (await page.request.get('/')).text()
+    // a browser looks for it in the first 1,024 bytes
+    expect(Buffer.from(html).indexOf('<meta charset="UTF-8"')).toBeLessThan(1024 - 30)
+    expect(html).toMatch(/<script type="module" crossorigin src="\/assets\/index-[^"]+\.js">/)
+  })
+})
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+}
+
+/** A plain static server: files and their types, index.html for any page, no other headers. */
+function staticServer(dir: string): Server {
+  return createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname))
+    let file = join(dir, path)
+    try {
+      if (!file.startsWith(dir) || !statSync(file).isFile()) file = join(dir, 'index.html')
+    } catch {
+      file = join(dir, 'index.html')
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
+    res.end(readFileSync(file))
+  })
+}
+
+test.describe('a build served by another host', () => {
+  test.setTimeout(180_000)
+
+  test('starts from a plain static server and signs in against the platform at an address ending in "/"', async ({
+    page,
+  }) => {
+    const work = mkdtempSync(join(tmpdir(), 'tarvela-static-'))
+    const dist = join(work, 'client')
+    const host = staticServer(dist)
+    await new Promise<void>((listening) => host.listen(0, '127.0.0.1', listening))
+    const address = host.address()
+    const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+    const platform = await createPlatform({
+      dataDir: join(work, 'data'),
+      port: 0,
+      adminToken: randomBytes(12).toString('hex'),
+      demoPassword: DEMO.password,
+      allowedOrigins: [origin],
+    })
+    try {
+      const built = spawnSync(
+        process.execPath,
+        [
+          join(root, 'node_modules/vite/bin/vite.js'),
+          'build',
+          '--outDir',
+          dist,
+          '--emptyOutDir',
+          '--bypass-lock',
+        ],
+        {
+          cwd: root,
+          stdio: ['ignore', 'ignore', 'inherit'],
+          env: { ...process.env, VITE_REQUEST_URL: platform.url + '/', VITE_WS_DOMAIN: '' },
+        },
+      )
+      expect(built.status).toBe(0)
+      const sent: string[] = []
+      page.on('request', (request) => {
+        if (request.url().startsWith(platform.url)) sent.push(request.url())
+      })
+      await page.goto(origin + '/')
+      await consent(page)
+      await expect(title(page)).toHaveText('登录')
+      await signIn(page, DEMO.member)
+      await expect(page.getByText('接口不存在')).toHaveCount(0)
+      expect(sent.length).toBeGreaterThan(0)
+      expect(sent.filter((url) => url.slice(platform.url.length).startsWith('//'))).toEqual([])
+      // a reload opens the hall by itself: the session holds across the two hosts
+      await page.reload()
+      await expect(title(page)).toHaveText('货源大厅')
+    } finally {
+      await platform.close()
+      await new Promise((closed) => host.close(closed))
+      rmSync(work, { recursive: true, force: true })
+    }
+  })
+})
