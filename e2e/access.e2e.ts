@@ -1,14 +1,17 @@
 // Access for every driver: the accessibility checker on each state the journeys
-// reach, sign-in and opening an order with the keyboard alone, the back key
-// closing the overlay on top before it goes back a page, and the pages at twice
-// the size.
+// reach, in the day look and in the night look, sign-in and opening an order with
+// the keyboard alone, the back key closing the overlay on top before it goes back
+// a page, and the pages at twice the size.
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import type { AdminClient } from '../server/admin-client.ts'
 import {
+  DAY_LOOK,
   DEMO,
   FAR,
+  NIGHT_LOOK,
   SCREENS,
+  animationsDone,
   consent,
   consentDialog,
   expect,
@@ -18,9 +21,14 @@ import {
   stackRoutes,
   test,
   title,
+  toast,
   toastsGone,
   topPage,
+  wearLook,
 } from './fixtures.ts'
+
+/** A street no demo order has, so an order made here is found by its address. */
+const STREET = '无障碍路1号'
 
 const cards = (page: Page): Locator =>
   topPage(page).getByRole('list', { name: '货源列表' }).getByRole('listitem')
@@ -31,16 +39,8 @@ const cards = (page: Page): Locator =>
  * the contrast check, and nothing else may.
  */
 async function accessible(page: Page, state: string): Promise<void> {
-  // A toast or a dialog fading in shows its colours half-mixed: wait until every
-  // animation that ends has ended (the ticker's runs for ever and is left alone).
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
+  // A toast or a dialog fading in shows its colours half-mixed.
+  await animationsDone(page)
   const { violations } = await new AxeBuilder({ page }).analyze()
   const found: string[] = []
   for (const violation of violations) {
@@ -61,6 +61,42 @@ async function accessible(page: Page, state: string): Promise<void> {
     }
   }
   expect(found, state).toEqual([])
+  expect(await lightGrounds(page), `${state}: light grounds at night`).toEqual([])
+}
+
+/**
+ * In the night look, the grounds a driver reads on that are not dark: the page on
+ * top, its rows, and every dialog, popup, sheet and toast (the title bar keeps its
+ * orange). Nothing in the day look.
+ */
+async function lightGrounds(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    if (document.documentElement.dataset.look !== 'night') return []
+    const channels = (color: string) => (color.match(/[\d.]+/g) ?? []).map(Number)
+    const ground = (el: Element | null): number[] => {
+      for (let node = el; node; node = node.parentElement) {
+        const [r, g, b, a = 1] = channels(getComputedStyle(node).backgroundColor)
+        if (a > 0.5) return [r, g, b]
+      }
+      return [255, 255, 255]
+    }
+    const luminance = ([r, g, b]: number[]) =>
+      [r, g, b]
+        .map((c) => c / 255)
+        .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0)
+    return [
+      ...document.querySelectorAll(
+        'main, main li, [role="dialog"], [role="alertdialog"], .van-toast',
+      ),
+    ]
+      .filter((el) => el.checkVisibility() && el.getBoundingClientRect().height > 0)
+      .filter((el) => luminance(ground(el)) > 0.1)
+      .map(
+        (el) =>
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${getComputedStyle(el).backgroundColor}`,
+      )
+  })
 }
 
 /** Presses Tab until the control the locator finds has focus. */
@@ -92,95 +128,170 @@ async function openUnagreedOrder(page: Page, admin: AdminClient): Promise<void> 
   await expect(topPage(page).getByText('待议保证金的钢材')).toBeVisible()
 }
 
-test.describe('the accessibility checker on every state', () => {
-  test('sign-in: the consent dialog, the login page and the forms it leads to', async ({
-    page,
-  }) => {
-    await freshLaunch(page)
-    await expect(consentDialog(page)).toBeVisible()
-    await accessible(page, 'consent dialog')
-    await consent(page)
-    await accessible(page, 'login')
-    await topPage(page).getByRole('button', { name: '免费注册' }).click()
-    await expect(title(page)).toHaveText('注册')
-    await accessible(page, 'registration')
-    await page.getByRole('button', { name: '返回' }).click()
-    await topPage(page).getByRole('button', { name: '忘记密码' }).click()
-    await expect(title(page)).toHaveText('忘记密码')
-    await accessible(page, 'password reset')
-  })
+for (const look of [DAY_LOOK, NIGHT_LOOK]) {
+  test.describe(`the accessibility checker on every state in ${look.name}`, () => {
+    test.beforeEach(({ page }) => wearLook(page, look))
+    // The look was on the root to the end.
+    test.afterEach(async ({ page }) => {
+      const worn = await page.evaluate(
+        (names) => names.map((name) => document.documentElement.getAttribute(name)),
+        Object.keys(look.attributes),
+      )
+      expect(worn).toEqual(Object.values(look.attributes))
+    })
 
-  test('the hall, its drawer, its call dialog, the goods detail and its dialogs', async ({
-    page,
-    admin,
-  }) => {
-    await signedIn(page, DEMO.member)
-    await expect(cards(page).first()).toBeVisible()
-    // "登录成功" fades out over the hall a moment after it opens
-    await toastsGone(page)
-    await accessible(page, 'hall')
-
-    await page.getByRole('button', { name: '菜单' }).click()
-    await expect(page.getByRole('dialog', { name: '菜单' })).toBeVisible()
-    await accessible(page, 'drawer')
-    await backKey(page)
-    await expect(page.getByRole('dialog', { name: '菜单' })).toBeHidden()
-
-    await cards(page).first().getByRole('button', { name: '拨打电话' }).click()
-    await expect(page.getByRole('dialog', { name: '拨打电话' })).toBeVisible()
-    await accessible(page, 'call dialog')
-    await backKey(page)
-    await expect(page.getByRole('dialog', { name: '拨打电话' })).toBeHidden()
-
-    await openUnagreedOrder(page, admin)
-    await accessible(page, 'goods detail')
-    await topPage(page).getByRole('button', { name: '谈成了' }).click()
-    await expect(page.getByRole('dialog', { name: '提示' })).toBeVisible()
-    await accessible(page, 'goods detail 提示')
-  })
-
-  test('the certification prompt of a driver not yet certified', async ({ page }) => {
-    await signedIn(page, DEMO.newcomer)
-    await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible()
-    await toastsGone(page)
-    await accessible(page, 'certification prompt')
-  })
-
-  test('every page the drawer and the title bar lead to', async ({ page }) => {
-    await signedIn(page, DEMO.member)
-    await toastsGone(page)
-    const visits: [entry: string, titled: string][] = [
-      ['实名认证', '审核状态'],
-      ['历史运单', '我的订单'],
-      ['公告信息', '平台公告'],
-      ['关于我们', '关于我们'],
-      ['个人资料', '个人资料'],
-      ['开通会员', '开通会员'],
-      ['设置', '设置'],
-    ]
-    const drawer = page.getByRole('dialog', { name: '菜单' })
-    for (const [entry, titled] of visits) {
-      // The drawer stays open under the page it led to; back on the hall it is there still.
-      if (!(await drawer.isVisible())) await page.getByRole('button', { name: '菜单' }).click()
-      await drawer.getByRole('button', { name: entry, exact: true }).click()
-      await expect(title(page)).toHaveText(titled)
-      await page.waitForLoadState('networkidle')
-      await accessible(page, titled)
+    test('sign-in: the consent dialog, the login page and the forms it leads to', async ({
+      page,
+    }) => {
+      await freshLaunch(page)
+      await expect(consentDialog(page)).toBeVisible()
+      await accessible(page, 'consent dialog')
+      await consent(page)
+      await accessible(page, 'login')
+      await topPage(page).getByRole('button', { name: '免费注册' }).click()
+      await expect(title(page)).toHaveText('注册')
+      await accessible(page, 'registration')
       await page.getByRole('button', { name: '返回' }).click()
-      await expect(title(page)).toHaveText('货源大厅')
-    }
+      await topPage(page).getByRole('button', { name: '忘记密码' }).click()
+      await expect(title(page)).toHaveText('忘记密码')
+      await accessible(page, 'password reset')
+    })
 
-    await backKey(page)
-    await expect(drawer).toBeHidden()
-    await page.getByRole('button', { name: '二手车市场' }).click()
-    await expect(title(page)).toHaveText('货源详情')
-    await page.waitForLoadState('networkidle')
-    await accessible(page, 'trading board')
-    await page.getByRole('button', { name: '卖车' }).click()
-    await expect(title(page)).toHaveText('二手车市场')
-    await accessible(page, 'post publishing')
+    test('the hall, its drawer, its call dialog, the goods detail and its dialogs', async ({
+      page,
+      admin,
+    }) => {
+      await signedIn(page, DEMO.member)
+      await expect(cards(page).first()).toBeVisible()
+      // "登录成功" fades out over the hall a moment after it opens
+      await toastsGone(page)
+      await accessible(page, 'hall')
+
+      await page.getByRole('button', { name: '菜单' }).click()
+      await expect(page.getByRole('dialog', { name: '菜单' })).toBeVisible()
+      await accessible(page, 'drawer')
+      await backKey(page)
+      await expect(page.getByRole('dialog', { name: '菜单' })).toBeHidden()
+
+      await cards(page).first().getByRole('button', { name: '拨打电话' }).click()
+      await expect(page.getByRole('dialog', { name: '拨打电话' })).toBeVisible()
+      await accessible(page, 'call dialog')
+      await backKey(page)
+      await expect(page.getByRole('dialog', { name: '拨打电话' })).toBeHidden()
+
+      await openUnagreedOrder(page, admin)
+      await accessible(page, 'goods detail')
+      await topPage(page).getByRole('button', { name: '谈成了' }).click()
+      await expect(page.getByRole('dialog', { name: '提示' })).toBeVisible()
+      await accessible(page, 'goods detail 提示')
+    })
+
+    test('the certification prompt of a driver not yet certified', async ({ page }) => {
+      await signedIn(page, DEMO.newcomer)
+      await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible()
+      await toastsGone(page)
+      await accessible(page, 'certification prompt')
+    })
+
+    test('every page the drawer and the title bar lead to', async ({ page }) => {
+      await signedIn(page, DEMO.member)
+      await toastsGone(page)
+      const visits: [entry: string, titled: string][] = [
+        ['实名认证', '审核状态'],
+        ['历史运单', '我的订单'],
+        ['公告信息', '平台公告'],
+        ['关于我们', '关于我们'],
+        ['个人资料', '个人资料'],
+        ['开通会员', '开通会员'],
+        ['设置', '设置'],
+      ]
+      const drawer = page.getByRole('dialog', { name: '菜单' })
+      for (const [entry, titled] of visits) {
+        // The drawer stays open under the page it led to; back on the hall it is there still.
+        if (!(await drawer.isVisible())) await page.getByRole('button', { name: '菜单' }).click()
+        await drawer.getByRole('button', { name: entry, exact: true }).click()
+        await expect(title(page)).toHaveText(titled)
+        await page.waitForLoadState('networkidle')
+        await accessible(page, titled)
+        await page.getByRole('button', { name: '返回' }).click()
+        await expect(title(page)).toHaveText('货源大厅')
+      }
+
+      await backKey(page)
+      await expect(drawer).toBeHidden()
+      await page.getByRole('button', { name: '二手车市场' }).click()
+      await expect(title(page)).toHaveText('货源详情')
+      await page.waitForLoadState('networkidle')
+      await accessible(page, 'trading board')
+      await page.getByRole('button', { name: '卖车' }).click()
+      await expect(title(page)).toHaveText('二手车市场')
+      await accessible(page, 'post publishing')
+    })
+
+    test('the deposit page, its toast, the payment sheet, the order detail and its request', async ({
+      page,
+      admin,
+    }) => {
+      const { orderId } = await admin.createOrder({
+        from: `郑州市金水区 ${STREET}`,
+        to: FAR,
+        content: '保证金待付的钢材',
+        deposit: 300,
+      })
+      await signedIn(page, DEMO.member)
+      await toastsGone(page)
+      const hall = topPage(page)
+      await hall.getByPlaceholder('请输入目的地').fill('乌鲁木齐')
+      await hall.getByRole('button', { name: '搜索', exact: true }).click()
+      await cards(page).filter({ hasText: '保证金待付的钢材' }).click()
+      await topPage(page).getByRole('button', { name: '谈成了' }).click()
+      await expect(title(page)).toHaveText('支付保证金')
+      await page.waitForLoadState('networkidle')
+      await accessible(page, 'deposit page')
+
+      const pay = topPage(page)
+      await pay.getByRole('button', { name: '确认支付' }).click()
+      await expect(toast(page, '请勾选保证金')).toBeVisible()
+      await accessible(page, 'a toast')
+      await toastsGone(page)
+      await pay.getByRole('checkbox', { name: '同意保证金协议' }).check()
+      await pay.getByRole('button', { name: '确认支付' }).click()
+      const sheet = page.getByRole('dialog', { name: '微信支付' })
+      await expect(sheet).toBeVisible()
+      await accessible(page, 'payment sheet')
+      await sheet.getByRole('button', { name: '确认付款' }).click()
+      await expect(title(page)).toHaveText('抢单成功')
+      await toastsGone(page)
+      await accessible(page, 'deposit paid')
+
+      await admin.requestReturn(orderId)
+      await topPage(page).getByRole('link', { name: '查看货源订单' }).click()
+      await expect(title(page)).toHaveText('我的订单')
+      await page.waitForLoadState('networkidle')
+      await accessible(page, 'order list')
+      await topPage(page)
+        .getByRole('list', { name: '订单列表' })
+        .getByRole('button', { name: new RegExp(STREET) })
+        .click()
+      await expect(title(page)).toHaveText('订单详情')
+      await expect(page.getByRole('dialog', { name: '退保证金申请' })).toBeVisible()
+      await accessible(page, 'order detail 退保证金申请')
+    })
+
+    test('the certification form and its steps', async ({ page }) => {
+      await signedIn(page, DEMO.newcomer)
+      const prompt = page.getByRole('dialog', { name: '温馨提示' })
+      await expect(prompt).toBeVisible()
+      await prompt.getByRole('button', { name: '确定' }).click()
+      await expect(title(page)).toHaveText('认证中心')
+      await toastsGone(page)
+      await accessible(page, 'certification form')
+      await topPage(page).getByRole('button', { name: '下一步' }).click()
+      await expect(toast(page, '请输入真实姓名')).toBeVisible()
+      await accessible(page, 'certification form with its toast')
+    })
   })
-})
+}
 
 test.describe('the keyboard alone', () => {
   test('signs in and opens an order', async ({ page }) => {

@@ -175,3 +175,79 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await toastsGone(page)
   await page.screenshot({ path: `${SCREENS}${name}.png`, animations: 'disabled' })
 }
+
+/**
+ * A look the driver chose: the settings as device storage keeps them (JSON
+ * values, read by the start before the first paint) and the attributes the start
+ * then sets on the root.
+ */
+export interface Look {
+  name: string
+  storage: Record<string, unknown>
+  attributes: Record<string, string>
+}
+
+export const DAY_LOOK: Look = { name: 'the day look', storage: {}, attributes: {} }
+export const NIGHT_LOOK: Look = {
+  name: 'the night look',
+  storage: { 'settings.nightMode': 'on' },
+  attributes: { 'data-look': 'night' },
+}
+export const LARGE_TEXT: Look = {
+  name: 'large text',
+  storage: { 'settings.largeText': true },
+  attributes: { 'data-text': 'large' },
+}
+
+/**
+ * Every launch of the page wears the look: its settings are in storage before the
+ * app's first script runs, and its attributes on the root as the start sets them.
+ */
+export async function wearLook(page: Page, look: Look): Promise<void> {
+  await page.addInitScript(({ storage, attributes }) => {
+    for (const [key, value] of Object.entries(storage))
+      localStorage.setItem(key, JSON.stringify(value))
+    // The script runs before the document has its root element.
+    const wear = () => {
+      for (const [name, value] of Object.entries(attributes))
+        document.documentElement.setAttribute(name, value)
+    }
+    if (document.documentElement) wear()
+    else
+      new MutationObserver((_, watch) => {
+        if (!document.documentElement) return
+        watch.disconnect()
+        wear()
+      }).observe(document, { childList: true })
+  }, look)
+}
+
+/**
+ * The order taken by the signed-in driver: its deposit paid through the
+ * platform's sandbox with the browser's own session, as the payment page would.
+ */
+export async function payDeposit(page: Page, orderId: number, total: string): Promise<void> {
+  const order = await page.request.post('/WxPayNewDre/muiWxPay', {
+    form: { orderId, payType: 1, total },
+  })
+  const envelope = (await order.json()) as { code: number; result: { sandboxPayUrl: string } }
+  expect(envelope.code).toBe(0)
+  const paid = await page.request.post(envelope.result.sandboxPayUrl, { form: { action: 'pay' } })
+  expect(await paid.json()).toEqual({ ok: true })
+}
+
+/**
+ * Every animation that ends has ended: a toast or a dialog fading in shows its
+ * colours half-mixed and its box half-grown (the ticker's runs for ever and is
+ * left alone).
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+}

@@ -7,6 +7,7 @@ import type { AdminClient } from '../server/admin-client.ts'
 import {
   DEMO,
   expect,
+  payDeposit,
   screenshot,
   seriousFaults,
   signedIn,
@@ -39,10 +40,7 @@ const confirmation = (page: Page, text: string) =>
     .filter({ hasText: text })
     .filter({ has: page.getByRole('button') })
 
-/**
- * A new hall order taken by the signed-in driver: the deposit is paid through the
- * platform's sandbox with the browser's own session, as the payment page would.
- */
+/** A new hall order taken by the signed-in driver. */
 async function newOrder(page: Page, admin: AdminClient): Promise<number> {
   const { orderId } = await admin.createOrder({
     from: `郑州市金水区 ${STREET}`,
@@ -53,13 +51,7 @@ async function newOrder(page: Page, admin: AdminClient): Promise<number> {
     carLength: '13米',
     carType: '高栏',
   })
-  const order = await page.request.post('/WxPayNewDre/muiWxPay', {
-    form: { orderId, payType: 1, total: '300.00' },
-  })
-  const envelope = (await order.json()) as { code: number; result: { sandboxPayUrl: string } }
-  expect(envelope.code).toBe(0)
-  const paid = await page.request.post(envelope.result.sandboxPayUrl, { form: { action: 'pay' } })
-  expect(await paid.json()).toEqual({ ok: true })
+  await payDeposit(page, orderId, '300.00')
   return orderId
 }
 

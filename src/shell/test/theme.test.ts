@@ -78,3 +78,86 @@ describe('the theme', () => {
     expect(day).toMatch(new RegExp(`${name}:\\s*${value};`, 'i'))
   })
 })
+
+/** The values one block of the theme gives, `var()` of another name followed. */
+function look(selector: string, under: Record<string, string> = {}): Record<string, string> {
+  const start = theme.indexOf(`${selector} {`)
+  if (start < 0) throw new Error(`no block ${selector}`)
+  const block = theme.slice(start, theme.indexOf('}', start))
+  const own = Object.fromEntries(
+    [...block.matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]),
+  )
+  const values = { ...under, ...own }
+  const resolve = (value: string): string =>
+    value.replace(/var\((--[\w-]+)\)/g, (_, name: string) => resolve(values[name] ?? ''))
+  return Object.fromEntries(Object.keys(values).map((name) => [name, resolve(values[name])]))
+}
+
+/** The contrast ratio of two colours written #rgb or #rrggbb. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const digits =
+      hex.slice(1).length === 3 ? [...hex.slice(1)].map((d) => d + d).join('') : hex.slice(1)
+    const [r, g, bl] = [0, 2, 4].map((i) => {
+      const c = parseInt(digits.slice(i, i + 2), 16) / 255
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl
+  }
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+describe('the looks', () => {
+  const day = look(':root')
+  const looks = { day, night: look(":root[data-look='night']", day) }
+
+  // Text on the grounds it is drawn on (4.5:1; white on the success green, the
+  // agreed tag), and the marks of a control (3:1).
+  it.each(
+    (
+      [
+        ['text', 'bg', 4.5],
+        ['text', 'surface', 4.5],
+        ['text', 'fill', 4.5],
+        ['text-secondary', 'bg', 4.5],
+        ['text-secondary', 'surface', 4.5],
+        ['text-muted', 'bg', 4.5],
+        ['text-muted', 'surface', 4.5],
+        ['accent-text', 'bg', 4.5],
+        ['accent-text', 'surface', 4.5],
+        ['on-accent', 'primary', 4.5],
+        ['on-accent', 'success', 4.5],
+        ['on-accent-soft', 'accent-soft', 4.5],
+        ['danger', 'surface', 4.5],
+        ['border-strong', 'surface', 3],
+        ['focus', 'bg', 3],
+        ['focus', 'surface', 3],
+      ] as const
+    ).flatMap(([fg, bg, least]) =>
+      (['day', 'night'] as const).map((name) => [name, fg, bg, least] as const),
+    ),
+  )('in the %s look, --color-%s on --color-%s reads at %s:1 or more', (name, fg, bg, least) => {
+    const colours = looks[name]
+    expect(contrast(colours[`--color-${fg}`], colours[`--color-${bg}`])).toBeGreaterThanOrEqual(
+      least,
+    )
+  })
+
+  it('keeps the title bar’s orange and white text at night', () => {
+    expect(looks.night['--color-titlebar']).toBe(day['--color-titlebar'])
+    expect(looks.night['--color-on-titlebar']).toBe(day['--color-on-titlebar'])
+    expect(day['--color-titlebar']).toBe('#f68135')
+  })
+
+  it('gives large text 18 px or more for body sizes, in rem, and 20 px bold place lines', () => {
+    const large = look(":root[data-text='large']", day)
+    const px = (rem: string) => parseFloat(rem) * 16
+    for (const size of ['xs', 'sm', 'md', 'base', 'lg', 'xl', 'xxl', 'display'])
+      expect(large[`--font-size-${size}`], size).toMatch(/rem$/)
+    const sizes = ['xs', 'sm', 'md', 'base'].map((size) => px(large[`--font-size-${size}`]))
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(18)
+    expect(px(large['--font-size-place'])).toBeGreaterThanOrEqual(20)
+    expect(Number(large['--font-weight-place'])).toBeGreaterThanOrEqual(600)
+  })
+})

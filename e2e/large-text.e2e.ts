@@ -1,0 +1,350 @@
+// Large text, as the driver switches it on under "大字模式": no text under 18 px,
+// the hall card's two place lines at 20 px and bold, the filled buttons at least
+// 48 px high, and nothing run out sideways, cut at an edge or laid over other
+// text, on a phone 375 px wide and on one of 320 px. The type is in rem of the
+// browser's default size, so a larger default grows it further. (The tour in
+// look.e2e.ts photographs every page in large text and in the night look.)
+import type { Locator, Page } from '@playwright/test'
+import type { AdminClient } from '../server/admin-client.ts'
+import {
+  DEMO,
+  FAR,
+  animationsDone,
+  LARGE_TEXT,
+  consent,
+  consentDialog,
+  expect,
+  freshLaunch,
+  payDeposit,
+  signIn,
+  signedIn,
+  test,
+  title,
+  toastsGone,
+  topPage,
+  wearLook,
+  type Look,
+} from './fixtures.ts'
+
+/** A street no demo order has, so an order made here is found by its address. */
+const STREET = '大字路8号'
+
+const cards = (page: Page): Locator =>
+  topPage(page).getByRole('list', { name: '货源列表' }).getByRole('listitem')
+
+/** What large text must not show, each found place described. */
+interface Faults {
+  /** Text under 18 px. */
+  small: string[]
+  /** A place line of a hall card under 20 px or not bold. */
+  places: string[]
+  /** A filled button lower than 48 px. */
+  buttons: string[]
+  /** Text beyond the screen's sides, cut off by the box it sits in, or a short word broken. */
+  cut: string[]
+  /** Text drawn over other text. */
+  overlaps: string[]
+  /** The page, the page on top, a list row or a dialog wider than its room. */
+  sideways: string[]
+}
+
+/**
+ * Everything on screen that large text gets wrong: the page on top with its
+ * title bar, and every dialog, popup and toast over it.
+ */
+async function faults(page: Page): Promise<Faults> {
+  return page.evaluate(() => {
+    const found: Faults = {
+      small: [],
+      places: [],
+      buttons: [],
+      cut: [],
+      overlaps: [],
+      sideways: [],
+    }
+    const describe = (el: Element, text = el.textContent ?? '') =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${text.trim().slice(0, 24)}"`
+    const shown = (el: Element) =>
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      !el.closest('[aria-hidden="true"], .t-frame--covered')
+    // Text for a screen reader only, drawn in a 1 px box.
+    const unseen = (el: Element) => {
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        const r = node.getBoundingClientRect()
+        if (r.width <= 1 || r.height <= 1) return true
+      }
+      return false
+    }
+    // The notice ticker runs its text through its box on purpose.
+    const moving = (el: Element) => el.closest('.hall__ticker') !== null
+    // What text is drawn on: a dialog, a popup, a toast, a bar fixed over the page
+    // (the page's text scrolls under it), or the page.
+    const layer = (el: Element): Element => {
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        const position = getComputedStyle(node).position
+        if (position === 'fixed' || position === 'sticky') return node
+        if (node.matches('[role="dialog"], [role="alertdialog"], .van-popup, .van-toast, .t-frame'))
+          return node
+      }
+      return document.body
+    }
+
+    const width = document.documentElement.clientWidth
+    const texts: { el: Element; layer: Element; rect: DOMRect }[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement
+      const text = node.textContent?.trim()
+      if (!text || !parent || !shown(parent) || unseen(parent)) continue
+      if (parseFloat(getComputedStyle(parent).fontSize) < 18)
+        found.small.push(`${describe(parent, text)} ${getComputedStyle(parent).fontSize}`)
+      if (moving(parent)) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      // A label or a name of two to four characters is read whole, on one line.
+      if (/^[\u4e00-\u9fa5]{2,4}$/.test(text)) {
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
+        if (tops.size > 1)
+          found.cut.push(`${describe(parent, text)} broken over ${tops.size} lines`)
+      }
+      for (const rect of range.getClientRects()) {
+        if (rect.width < 1 || rect.height < 1) continue
+        if (rect.left < -1 || rect.right > width + 1) {
+          found.cut.push(`${describe(parent, text)} runs past the screen's side`)
+          continue
+        }
+        // Cut by a box that hides what runs out of it, or scrolls it sideways; text
+        // scrolled out of its box is not on screen and is looked at no further.
+        let visible = rect
+        for (let box = parent; box && box !== document.documentElement; box = box.parentElement!) {
+          const style = getComputedStyle(box)
+          const r = box.getBoundingClientRect()
+          if (
+            (style.overflowX !== 'visible' &&
+              (visible.left < r.left - 1 || visible.right > r.right + 1)) ||
+            ((style.overflowY === 'hidden' || style.overflowY === 'clip') &&
+              (visible.top < r.top - 1 || visible.bottom > r.bottom + 1))
+          ) {
+            found.cut.push(`${describe(parent, text)} cut by ${describe(box, '')}`)
+            break
+          }
+          if (style.overflowY !== 'visible') {
+            const top = Math.max(visible.top, r.top)
+            const bottom = Math.min(visible.bottom, r.bottom)
+            visible = new DOMRect(visible.left, top, visible.width, Math.max(0, bottom - top))
+            if (visible.height < 1) break
+          }
+        }
+        if (
+          getComputedStyle(parent).textOverflow === 'ellipsis' &&
+          parent.scrollWidth > parent.clientWidth
+        )
+          found.cut.push(`${describe(parent, text)} ends in an ellipsis`)
+        if (visible.height >= 1) texts.push({ el: parent, layer: layer(parent), rect: visible })
+      }
+    }
+    // Two pieces of text of different elements in the same layer never share pixels.
+    for (let i = 0; i < texts.length; i++)
+      for (let j = i + 1; j < texts.length; j++) {
+        const a = texts[i]
+        const b = texts[j]
+        if (a.layer !== b.layer || a.el === b.el) continue
+        const across = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left)
+        const down = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top)
+        if (across > 2 && down > 2) found.overlaps.push(`${describe(a.el)} over ${describe(b.el)}`)
+      }
+
+    // The hall card's place lines.
+    for (const line of document.querySelectorAll(
+      '[role="group"][aria-label="出发地"] span, [role="group"][aria-label="目的地"] span',
+    )) {
+      if (!shown(line)) continue
+      const style = getComputedStyle(line)
+      if (parseFloat(style.fontSize) < 20 || Number(style.fontWeight) < 600)
+        found.places.push(`${describe(line)} ${style.fontSize} ${style.fontWeight}`)
+    }
+
+    // A filled button: its ground is the accent's, as every primary button's.
+    const probe = document.createElement('div')
+    probe.style.background = 'var(--color-accent-text)'
+    document.body.append(probe)
+    const accent = getComputedStyle(probe).backgroundColor
+    probe.remove()
+    for (const button of document.querySelectorAll('button, a, [role="button"]')) {
+      if (!shown(button) || getComputedStyle(button).backgroundColor !== accent) continue
+      const height = button.getBoundingClientRect().height
+      if (height < 48) found.buttons.push(`${describe(button)} ${height}px high`)
+    }
+
+    // Nothing wider than its room: the document, the page on top, its rows, a dialog.
+    const wide = (el: Element) => el.scrollWidth > el.clientWidth + 1
+    if (wide(document.documentElement)) found.sideways.push('the document')
+    for (const el of document.querySelectorAll(
+      'main, li, [role="group"], [role="dialog"], .van-popup, .van-toast',
+    ))
+      if (shown(el) && wide(el))
+        found.sideways.push(`${describe(el)} ${el.scrollWidth} > ${el.clientWidth}`)
+    return found
+  })
+}
+
+/** Large text holds on the screen as it is now. */
+async function holds(page: Page, state: string): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await animationsDone(page)
+  const found = await faults(page)
+  const none = Object.fromEntries(Object.keys(found).map((kind) => [kind, []]))
+  expect(found, state).toEqual(none)
+}
+
+/** From the hall: the far order made by `farOrder`, opened. */
+async function openFarOrder(page: Page, content: string): Promise<void> {
+  const hall = topPage(page)
+  await hall.getByPlaceholder('请输入目的地').fill('乌鲁木齐')
+  await hall.getByRole('button', { name: '搜索', exact: true }).click()
+  await cards(page).filter({ hasText: content }).click()
+  await expect(title(page)).toHaveText('货源详情')
+  await expect(topPage(page).getByText(content)).toBeVisible()
+}
+
+/** A new far order with a long goods text and long places, as drivers meet them. */
+function farOrder(admin: AdminClient, deposit: number) {
+  return admin.createOrder({
+    from: `郑州市金水区 ${STREET}郑东新区商务内环路与农业东路交叉口`,
+    to: FAR,
+    content: '冷链果蔬（需带温控记录仪，全程零下十八度）',
+    deposit,
+    carLength: '17.5米',
+    carType: '高低板',
+  })
+}
+const GOODS = '冷链果蔬（需带温控记录仪，全程零下十八度）'
+
+/** The member's taken order, its detail opened from the drawer's "历史运单". */
+async function openTakenOrder(page: Page, admin: AdminClient): Promise<void> {
+  const { orderId } = await farOrder(admin, 300)
+  await payDeposit(page, orderId, '300.00')
+  await page.getByRole('button', { name: '菜单' }).click()
+  await page
+    .getByRole('navigation', { name: '菜单' })
+    .getByRole('button', { name: '历史运单', exact: true })
+    .click()
+  await expect(title(page)).toHaveText('我的订单')
+  await topPage(page)
+    .getByRole('list', { name: '订单列表' })
+    .getByRole('button', { name: new RegExp(STREET) })
+    .click()
+  await expect(title(page)).toHaveText('订单详情')
+}
+
+for (const width of [375, 320]) {
+  test.describe(`large text at ${width} px`, () => {
+    test.use({ viewport: { width, height: 812 } })
+    test.beforeEach(({ page }) => wearLook(page, LARGE_TEXT))
+
+    test('the consent dialog, the login page and the forms it leads to', async ({ page }) => {
+      await freshLaunch(page)
+      await expect(consentDialog(page)).toBeVisible()
+      await holds(page, 'consent dialog')
+      await consent(page)
+      await holds(page, 'login')
+      await topPage(page).getByRole('button', { name: '免费注册' }).click()
+      await expect(title(page)).toHaveText('注册')
+      await holds(page, 'registration')
+    })
+
+    test('the hall, its drawer, its call dialog and the goods detail', async ({ page, admin }) => {
+      await farOrder(admin, 0)
+      await freshLaunch(page)
+      await consent(page)
+      await signIn(page, DEMO.member)
+      await expect(cards(page).first()).toBeVisible()
+      await toastsGone(page)
+      await holds(page, 'hall')
+
+      await page.getByRole('button', { name: '菜单' }).click()
+      await expect(page.getByRole('dialog', { name: '菜单' })).toBeVisible()
+      await holds(page, 'drawer')
+      await page.goBack()
+      await cards(page).first().getByRole('button', { name: '拨打电话' }).click()
+      await expect(page.getByRole('dialog', { name: '拨打电话' })).toBeVisible()
+      await holds(page, 'call dialog')
+      await page.goBack()
+
+      await openFarOrder(page, GOODS)
+      await holds(page, 'goods detail')
+    })
+
+    test('the order detail, the order list and the pages of the drawer', async ({
+      page,
+      admin,
+    }) => {
+      await signedIn(page, DEMO.member)
+      await toastsGone(page)
+      await openTakenOrder(page, admin)
+      await holds(page, 'order detail')
+      await page.getByRole('button', { name: '返回' }).click()
+      await expect(title(page)).toHaveText('我的订单')
+      await holds(page, 'order list')
+      await page.getByRole('button', { name: '返回' }).click()
+
+      const drawer = page.getByRole('dialog', { name: '菜单' })
+      for (const [entry, titled] of [
+        ['实名认证', '审核状态'],
+        ['公告信息', '平台公告'],
+        ['关于我们', '关于我们'],
+        ['个人资料', '个人资料'],
+        ['开通会员', '开通会员'],
+        ['设置', '设置'],
+      ]) {
+        if (!(await drawer.isVisible())) await page.getByRole('button', { name: '菜单' }).click()
+        await drawer.getByRole('button', { name: entry, exact: true }).click()
+        await expect(title(page)).toHaveText(titled)
+        await holds(page, titled)
+        await page.getByRole('button', { name: '返回' }).click()
+        await expect(title(page)).toHaveText('货源大厅')
+      }
+    })
+
+    test('the certification form of a driver not yet certified', async ({ page }) => {
+      await signedIn(page, DEMO.newcomer)
+      const prompt = page.getByRole('dialog', { name: '温馨提示' })
+      await expect(prompt).toBeVisible()
+      await toastsGone(page)
+      await holds(page, 'certification prompt')
+      await prompt.getByRole('button', { name: '确定' }).click()
+      await expect(title(page)).toHaveText('认证中心')
+      await holds(page, 'certification form')
+    })
+  })
+}
+
+test.describe('the browser’s own text size', () => {
+  test('a larger default size grows the type, with large text on top of it', async ({
+    browser,
+  }) => {
+    // The default font size a driver sets in the browser: 20 px instead of 16.
+    const sizes: Record<string, number> = {}
+    for (const [name, look, fontSize] of [
+      ['default', undefined, 16],
+      ['larger default', undefined, 20],
+      ['large text', LARGE_TEXT, 16],
+      ['both', LARGE_TEXT, 20],
+    ] as [string, Look | undefined, number][]) {
+      const context = await browser.newContext()
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize, fixed: 13 } })
+      if (look) await wearLook(page, look)
+      await freshLaunch(page)
+      await consent(page)
+      sizes[name] = await topPage(page)
+        .getByPlaceholder('手机号')
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+      await context.close()
+    }
+    expect(sizes['larger default']).toBeCloseTo((sizes.default * 20) / 16, 1)
+    expect(sizes['large text']).toBeGreaterThanOrEqual(18)
+    expect(sizes.both).toBeCloseTo((sizes['large text'] * 20) / 16, 1)
+  })
+})
