@@ -2,7 +2,7 @@ import { defineConfig, runnerImport, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import cssInjectedByJs from 'vite-plugin-css-injected-by-js'
 import { VitePWA } from 'vite-plugin-pwa'
-import { HALL_CHUNK, moduleTest } from './build/chunks.ts'
+import { DIALOG_CHUNK, HALL_CHUNK, moduleTest } from './build/chunks.ts'
 import { precompress } from './build/precompress.ts'
 import { inlineIcon, startScript } from './build/start-script.ts'
 import packageJson from './package.json' with { type: 'json' }
@@ -78,7 +78,7 @@ export default defineConfig({
     // and what start-up loads next, told by what the device has stored
     startScript({
       page: ['src/pages/login/login.ts', 'src/pages/login/login.vue'],
-      firstLaunch: ['src/components/popup.ts'],
+      firstLaunch: ['src/components/popup.ts', 'src/pages/login/ConsentDialog.vue'],
       returning: [
         ...firstScreenFiles,
         'src/pages/index/first-calls.ts',
@@ -129,6 +129,15 @@ export default defineConfig({
               // take a connection of the first round.
               name: 'index',
               tags: ['$initial'],
+            },
+            {
+              // The dialog, its place among the overlays and the focus trap: the
+              // hall's dialogs and the first launch's consent share the file, which
+              // the entry page need not wait for (that dialog shows in the page's
+              // HTML first, and in the app once the popup has come).
+              name: 'dialog',
+              test: moduleTest(DIALOG_CHUNK),
+              includeDependenciesRecursively: false,
             },
             {
               // the hall as a returning driver first meets it (build/chunks.ts)

@@ -37,6 +37,18 @@ export const HALL_CHUNK = [
   'src/static/images/vip.svg',
 ]
 
+/**
+ * The dialog and what it is drawn with besides the popup: the hall's file and
+ * the first launch's consent dialog both import it, and the popup's focus trap
+ * comes in it, so a first launch fetches no more files than the popup's.
+ */
+export const DIALOG_CHUNK = [
+  'src/components/Dialog.vue',
+  'src/components/dialog-buttons.ts',
+  'src/components/overlay.ts',
+  'src/components/focus-trap.ts',
+]
+
 /** A test of module ids: true for the modules listed (and their parts, as `?vue&type=style`). */
 export function moduleTest(modules: readonly string[]): RegExp {
   const escaped = modules.map((m) =>

@@ -7,11 +7,14 @@ import {
   defineComponent,
   h,
   inject,
+  onBeforeUnmount,
   ref,
   shallowRef,
   ssrContextKey,
   watch,
   type Component,
+  type Slots,
+  type VNode,
 } from 'vue'
 
 type PopupParts = typeof import('./popup')
@@ -54,31 +57,77 @@ const plain = (attrs: Record<string, unknown>) =>
   )
 
 /**
+ * A component with a `show` prop that draws nothing until it is first shown and
+ * is then drawn by `part()`, with its props, attributes, events and slots as
+ * they are; while `load` brings it, a plain mask keeps taps off the page.
+ * Rendered into the page's HTML (src/start/page.ts), `plain` draws it instead.
+ */
+function drawnOnceShown(
+  name: string,
+  part: () => Component | undefined,
+  load: () => void,
+  options: {
+    plain?: (attrs: Record<string, unknown>, slots: Slots) => VNode
+    replaces?: string
+  } = {},
+) {
+  return defineComponent({
+    name,
+    inheritAttrs: false,
+    props: { show: { type: Boolean, default: false } },
+    setup(props, { attrs, slots }) {
+      const rendered = inject(ssrContextKey, null) !== null
+      const opened = ref(props.show)
+      watch(
+        () => props.show,
+        (show) => {
+          if (show) opened.value = true
+        },
+      )
+      const { replaces } = options
+      // Gone before its part had drawn it: the page's copy of it goes too.
+      if (replaces) onBeforeUnmount(() => part() || document.getElementById(replaces)?.remove())
+      return () => {
+        if (!opened.value) return null
+        if (rendered && options.plain) return options.plain(attrs, slots)
+        const Real = part()
+        if (Real) return h(Real, { ...attrs, show: props.show }, slots)
+        load()
+        return props.show ? h('div', { style: MASK, 'aria-hidden': 'true' }) : null
+      }
+    },
+  })
+}
+
+/**
  * Vant's popup, with its props, attributes, events and slots as they are. It
  * draws nothing until it is first shown, and loads the library's popup then.
  */
-export const Popup = defineComponent({
-  name: 'TPopup',
-  inheritAttrs: false,
-  props: { show: { type: Boolean, default: false } },
-  setup(props, { attrs, slots }) {
-    // rendered into the page's HTML by the build (src/start/page.ts)
-    const rendered = inject(ssrContextKey, null) !== null
-    const opened = ref(props.show)
-    watch(
-      () => props.show,
-      (show) => {
-        if (show) opened.value = true
+export const Popup = drawnOnceShown('TPopup', () => loaded.value?.Popup, warmPopup, {
+  // rendered into the page's HTML: the panel on a plain mask
+  plain: (attrs, slots) => h('div', { class: PLAIN }, h('div', plain(attrs), slots)),
+})
+
+/**
+ * A dialog that only some starts show (the first launch's consent), loaded the
+ * first time it shows, as the popup it is drawn in is. `replaces` is the id of
+ * its copy drawn by the page's HTML: the copy goes with the page if the dialog
+ * never came to take its place.
+ */
+export function loadedOnceShown<T extends Component>(
+  load: () => Promise<{ default: T }>,
+  replaces?: string,
+): T {
+  const part = shallowRef<Component>()
+  let loading: Promise<void> | undefined
+  const fetch = () => {
+    loading ??= load().then(
+      (module) => void (part.value = module.default),
+      () => {
+        // Tried again when it next draws.
+        loading = undefined
       },
     )
-    return () => {
-      if (!opened.value) return null
-      // Rendered into the page's HTML: the panel on a plain mask.
-      if (rendered) return h('div', { class: PLAIN }, h('div', plain(attrs), slots))
-      const Real: Component | undefined = loaded.value?.Popup
-      if (Real) return h(Real, { ...attrs, show: props.show }, slots)
-      void loadPopup()
-      return props.show ? h('div', { style: MASK, 'aria-hidden': 'true' }) : null
-    }
-  },
-})
+  }
+  return drawnOnceShown('TLoadedOnceShown', () => part.value, fetch, { replaces }) as unknown as T
+}
