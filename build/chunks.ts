@@ -44,6 +44,8 @@ export const HALL_CHUNK = [
  */
 export const DIALOG_CHUNK = [
   'src/components/Dialog.vue',
+  // its sheet is the page's (vite.config.ts): an empty module, but no file of its own
+  'src/components/dialog.css',
   'src/components/dialog-buttons.ts',
   'src/components/overlay.ts',
   'src/components/focus-trap.ts',
