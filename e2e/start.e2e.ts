@@ -29,7 +29,8 @@ test.describe('the start', () => {
     expect(app.every((at) => at >= 0)).toBe(true)
     expect([...app].sort()).toEqual([0, 1])
     // start-up's request and the consent dialog's parts come after it
-    for (const part of [/\/user\/checkLogin$/, /\/popup-[^/]+\.js$/, /\/focus-trap-[^/]+\.js$/]) {
+    const dialog = [/\/popup-[^/]+\.js$/, /\/dialog-[^/]+\.js$/, /\/ConsentDialog-[^/]+\.js$/]
+    for (const part of [/\/user\/checkLogin$/, ...dialog]) {
       expect(where(part), String(part)).toBeGreaterThan(1)
     }
   })
