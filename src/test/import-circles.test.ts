@@ -26,8 +26,8 @@ const IMPORTS = [
 function importsOf(file: string): string[] {
   const text = readFileSync(file, 'utf8')
   return IMPORTS.flatMap((pattern) => [...text.matchAll(pattern)].map((m) => m[1])).flatMap(
-    (spec) => {
-      const base = resolve(dirname(file), spec)
+    (specifier) => {
+      const base = resolve(dirname(file), specifier)
       const found = [base, base + '.ts', join(base, 'index.ts')].find(
         (path) => existsSync(path) && statSync(path).isFile(),
       )
