@@ -14,6 +14,7 @@ type StartData = import('../src/start/script.ts').StartData
 interface StartPage {
   startData(env: Record<string, string | undefined>, files: StartData['files']): StartData
   firstScreen(): Promise<string>
+  loginScreen(): Promise<string>
 }
 
 export interface StartOptions {
@@ -85,14 +86,26 @@ const noStyles: Plugin = {
   load: (id) => (id === NO_STYLE ? '' : undefined),
 }
 
+/** An SVG as the page carries it: the same text twice costs the compressed page next to nothing. */
+const svgUrl = (file: string) =>
+  'data:image/svg+xml,' + encodeURIComponent(readFileSync(file, 'utf8').trim())
+
+/** A picture the drawn pages show is written as the page's icon is. */
+const pageSvgs: Plugin = {
+  name: 'tarvela-page-svgs',
+  enforce: 'pre',
+  load: (id) => (id.endsWith('.svg') ? `export default ${JSON.stringify(svgUrl(id))}` : undefined),
+}
+
 /** The start's modules, read through Vite's module runner (the dialog is a Vue component). */
 export async function loadStartPage(root: string): Promise<StartPage> {
   const { module } = await runnerImport<StartPage>(join(root, 'src/start/page.ts'), {
     configFile: false,
     root,
     logLevel: 'error',
-    // the page carries its sheets itself: a style the components import is empty here
-    plugins: [vue(), noStyles],
+    // the page carries its sheets itself: a style the components import is empty
+    // here; scoped as the build scopes them, whose sheets the page carries too
+    plugins: [vue({ features: { componentIdGenerator: 'filepath-source' } }), noStyles, pageSvgs],
   })
   return module
 }
@@ -103,6 +116,8 @@ export function startScript(options: StartOptions): Plugin {
   let env: Record<string, string> = {}
   let files: StartData['files'] = { firstLaunch: [], returning: [] }
   let page: string[] = []
+  // the entry's own styles (the login page in its frame), carried by the page
+  let entryCss = ''
   const carried = options.sheets.map((file) => '/' + file)
   return {
     name: 'tarvela-start-script',
@@ -122,6 +137,17 @@ export function startScript(options: StartOptions): Plugin {
       order: 'pre',
       handler(_options, bundle) {
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        // the page draws the login page before the entry runs: the entry's
+        // styles go in the page, once, and not in the entry as well
+        const imported = chunks.find((c) => c.isEntry)?.viteMetadata?.importedCss
+        entryCss = [...(imported ?? [])]
+          .map((file) => {
+            const sheet = bundle[file]
+            delete bundle[file]
+            imported?.delete(file)
+            return sheet?.type === 'asset' ? String(sheet.source).trim() : ''
+          })
+          .join('')
         // what the page names beside the entry is not fetched twice
         const ahead = chunks.find((c) => c.isEntry)?.imports ?? []
         page = [...filesOf(chunks, options.page)].filter((f) => !ahead.includes(f))
@@ -138,11 +164,21 @@ export function startScript(options: StartOptions): Plugin {
         const start = await loadStartPage(root)
         const script = await compileStartScript(root, start.startData(env, files))
         const copy = await start.firstScreen()
+        // what replaces it needs no markers: the app draws its own
+        const login = (await start.loginScreen()).replace(/<!--[\s\S]*?-->/g, '')
         const sheets = [...options.sheets, 'src/start/first-screen.css']
           .map((file) => compact(readFileSync(join(root, file), 'utf8')))
+          .concat(entryCss)
           .join('\n')
         return {
-          html: html.replace(/<body[^>]*>/, (body) => body + copy),
+          html: html
+            .replace(/<body[^>]*>/, (body) => body + copy)
+            // in place of the start screen, which the app still draws while
+            // its stack is empty
+            .replace(
+              /(<div id="app">)<div class="t-start">[^<]*<\/div>/,
+              (_, app: string) => app + login,
+            ),
           tags: [
             ...page.map((file) => ({
               tag: 'link',
@@ -176,8 +212,7 @@ export function inlineIcon(root: string): Plugin {
         html.replace(
           /(<link rel="icon" type="image\/svg\+xml" href=")(\/[^"]+\.svg)(")/,
           (_, start: string, href: string, end: string) => {
-            const svg = readFileSync(join(root, href), 'utf8').trim()
-            return start + 'data:image/svg+xml,' + encodeURIComponent(svg) + end
+            return start + svgUrl(join(root, href)) + end
           },
         ),
     },

@@ -35,6 +35,56 @@ test.describe('the start', () => {
     }
   })
 
+  test("the page draws the login page before the entry has run, and the app's own takes its place where it stood", async ({
+    page,
+  }) => {
+    // a driver who agreed before: nothing over the login page
+    await page.addInitScript(() => localStorage.setItem('agreementConsent', 'true'))
+    let release = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    const copy = page.locator('#t-start-login')
+    await expect(copy.locator('.t-titlebar__title')).toHaveText('登录')
+    const field = copy.getByPlaceholder('手机号')
+    await expect(field).toBeVisible()
+    await expect(copy.getByText('登录', { exact: true }).last()).toBeVisible()
+    // the copy takes no input that would be lost
+    await field.click({ force: true })
+    await page.keyboard.type('138')
+    await expect(field).toHaveValue('')
+    const parts = [
+      '.t-titlebar',
+      'input[placeholder="手机号"]',
+      'input[placeholder="密码"]',
+      '.login__submit',
+      '.login__links',
+    ]
+    const boxes = (within: string) =>
+      page.evaluate(
+        ([within, parts]) =>
+          (parts as string[]).map((part) => {
+            const box = document.querySelector(`${within} ${part}`)?.getBoundingClientRect()
+            return box && [box.x, box.y, box.width, box.height]
+          }),
+        [within, parts] as const,
+      )
+    const drawn = await boxes('#t-start-login')
+    expect(drawn.every(Boolean)).toBe(true)
+    const entryRan = await page.evaluate(() => document.querySelector('.t-shell:not([inert])'))
+    expect(entryRan).toBeNull()
+    release()
+    await expect(copy).toHaveCount(0)
+    await expect(title(page)).toHaveText('登录')
+    expect(await boxes('#app')).toEqual(drawn)
+    // and the app's fields take what is typed
+    await page.getByPlaceholder('手机号').fill('138')
+    await expect(page.getByPlaceholder('手机号')).toHaveValue('138')
+  })
+
   test('the page names its character set early and its entry as a module script', async ({
     page,
   }) => {

@@ -1,4 +1,4 @@
-import { defineComponent, h, shallowRef, type Component } from 'vue'
+import { defineComponent, h, onServerPrefetch, shallowRef, type Component } from 'vue'
 
 /**
  * A component drawn once its code has loaded, and nothing before; props,
@@ -26,6 +26,8 @@ export function lazyComponent(load: () => Promise<{ default: Component }>): Comp
     name: 'TLazy',
     inheritAttrs: false,
     setup(_, { attrs, slots }) {
+      // rendered at build time (the page's first screen): drawn once loaded
+      onServerPrefetch(fetch)
       return () => {
         const Real = loaded.value
         if (Real) return h(Real, attrs, slots)

@@ -5,6 +5,13 @@
 // app draws its own dialog, the copy goes and the tap it took is made again on
 // the dialog's control with the same `data-action`.
 
+/**
+ * The login page drawn in the page's HTML, in its frame, as a first launch
+ * shows it: the app's own drawing replaces it as it mounts. It takes no input
+ * (`inert`): a field typed in there would be lost.
+ */
+export const LOGIN_COPY = { id: 't-start-login' } as const
+
 /** The copy's element, the class the start script shows it by, the class of a tapped control. */
 export const COPY = {
   id: 't-start-consent',

@@ -3,8 +3,11 @@
 // before the app has arrived, rendered from the app's own components.
 import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
+import { ENTRY_ROUTE, routes } from '../app/routes'
 import ConsentDialog from '../pages/login/ConsentDialog.vue'
-import { COPY } from './copy'
+import LoginView from '../pages/login/login.vue'
+import AppShell from '../shell/AppShell.vue'
+import { COPY, LOGIN_COPY } from './copy'
 
 export { startData } from './data'
 
@@ -16,5 +19,28 @@ export async function firstScreen(): Promise<string> {
   })
   // ids of its own: the app's dialog, drawn as the copy goes, numbers its own alike
   app.config.idPrefix = 't-start'
+  return renderToString(app)
+}
+
+/**
+ * The login page in its frame, as the app draws it on a first launch (empty
+ * fields, the consent dialog apart): what every launch shows while start-up runs.
+ */
+export async function loginScreen(): Promise<string> {
+  const info = routes.find((r) => r.route === ENTRY_ROUTE)
+  const model = { tel: '', passWord: '', modalShow: false }
+  const entry = { id: 0, route: ENTRY_ROUTE, info, query: {}, view: model }
+  const app = createSSRApp({
+    render: () =>
+      h(AppShell, {
+        stack: { entries: [entry], subscribe: () => () => {} } as never,
+        views: { [ENTRY_ROUTE]: async () => ({ default: LoginView }) },
+        connection: { down: false } as never,
+        ended: false,
+        id: LOGIN_COPY.id,
+        inert: '',
+      }),
+  })
+  app.config.idPrefix = 't-start-login'
   return renderToString(app)
 }
