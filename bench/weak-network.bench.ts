@@ -5,7 +5,8 @@
 //     drawn by the page's HTML; then the app's own dialog in its place, and the
 //     JavaScript and style sheets it took, compressed; and what the browser
 //     asked for until the app's login form was drawn (every JS and CSS file
-//     asked for from the navigation until then, and the HTML), gzip;
+//     asked for from the navigation until then, and the HTML), gzip; and the
+//     login form on screen, the page's own copy of it or the app's;
 //   - a returning driver's first order card in the hall, with an empty cache
 //     (target 3.5 s) and with the cache and the installed files kept (target 1.5 s);
 //   - a returning driver's cold start (nothing cached, no worker), and a reload
@@ -59,8 +60,10 @@ function watchFor(probes: Record<string, string>): string {
 const CONSENT = `[...document.querySelectorAll('[role="dialog"]')].some((d) => d.textContent.includes('同意并继续') && d.getBoundingClientRect().height > 0)`
 // The page's HTML draws a copy of the dialog first; the app's own takes its place.
 const APP_CONSENT = `!document.getElementById('t-start-consent') && ${CONSENT}`
-// The app's login form, drawn under the dialog.
+// The login form under the dialog: the page's HTML draws a copy of the login
+// page first; the app's own takes its place.
 const FORM = `!!document.querySelector('#app input[placeholder="手机号"]')?.getBoundingClientRect().height`
+const APP_FORM = `!document.getElementById('t-start-login') && ${FORM}`
 const CARD = `!!document.querySelector('[data-route="pages/index/index"] .card')`
 
 const WEAK = {
@@ -166,8 +169,10 @@ async function gzipSize(page: Page, url: string): Promise<number> {
 interface ConsentFigures {
   ms: number
   app: number
+  /** The login form on screen, the page's copy or the app's own. */
+  form: number
   bytes: number
-  /** What was asked for before the login form showed: each file's gzip size. */
+  /** What was asked for before the app's login form showed: each file's gzip size. */
   beforeForm: Map<string, number>
 }
 
@@ -175,14 +180,19 @@ async function consentRun(): Promise<ConsentFigures> {
   const context = await newContext()
   try {
     const page = await context.newPage()
-    const shown = await timed(page, { copy: CONSENT, app: APP_CONSENT, form: FORM })
+    const shown = await timed(page, {
+      copy: CONSENT,
+      app: APP_CONSENT,
+      form: FORM,
+      appForm: APP_FORM,
+    })
     const bytes = await styleAndScript(page)
     const beforeForm = new Map<string, number>()
-    for (const url of await askedUntil(page, shown.form)) {
+    for (const url of await askedUntil(page, shown.appForm)) {
       const path = new URL(url).pathname
       beforeForm.set(path === '/' ? 'the HTML' : path, await gzipSize(page, url))
     }
-    return { ms: shown.copy, app: shown.app, bytes, beforeForm }
+    return { ms: shown.copy, app: shown.app, form: shown.form, bytes, beforeForm }
   } finally {
     await context.close()
   }
@@ -293,6 +303,10 @@ try {
   console.log(
     `${"the app's own consent dialog in its place".padEnd(44)} median ${s(median(app))} (runs ${app.map(s).join(', ')})`,
   )
+  const form = consent.map((c) => c.form)
+  console.log(
+    `${'the login form on screen, first launch'.padEnd(44)} median ${s(median(form))} (runs ${form.map(s).join(', ')})`,
+  )
   console.log(`JS and CSS on the wire until the app's dialog   ${kb.toFixed(1)} KB`)
   // the run whose list is the median's by size
   const lists = consent.map((c) => c.beforeForm)
@@ -302,7 +316,7 @@ try {
     ([file, bytes]) => `${file.replace(/^\/assets\//, '')} ${(bytes / 1024).toFixed(1)}`,
   )
   console.log(
-    `${'asked for before the login form shows, gzip'.padEnd(44)} ${(total(middle) / 1024).toFixed(1)} KB (${parts.join(', ')})`,
+    `${"asked for before the app's login form, gzip".padEnd(44)} ${(total(middle) / 1024).toFixed(1)} KB (${parts.join(', ')})`,
   )
 } catch (error) {
   console.error('weak-network bench failed:', error)

@@ -7,13 +7,16 @@ import { join } from 'node:path'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
+import { ENTRY_ROUTE } from '../../app/routes'
 import { StorageKeys } from '../../app/storage-keys'
 import Dialog from '../../components/Dialog.vue'
 import { loadPopup } from '../../components/vant'
 import LoginView from '../../pages/login/login.vue'
-import { COPY } from '../copy'
+import AppShell from '../../shell/AppShell.vue'
+import { bootApp } from '../../testing/boot'
+import { COPY, LOGIN_COPY } from '../copy'
 import { startData } from '../data'
-import { firstScreen } from '../page'
+import { firstScreen, loginScreen } from '../page'
 import { start } from '../script'
 
 let drawn = ''
@@ -38,12 +41,20 @@ function loginView(modalShow: boolean) {
 }
 
 /** A panel's markup as it looks: no scope marks, ids, comments or focus stops; colours parsed. */
-function look(panel: Element): string {
+function look(panel: Element, drop = /^data-v-|^id$|^tabindex$/): string {
   const clone = panel.cloneNode(true) as Element
   for (const el of [clone, ...clone.querySelectorAll('*')]) {
-    for (const name of [...el.getAttributeNames()]) {
-      if (/^data-v-|^id$|^tabindex$/.test(name)) el.removeAttribute(name)
-    }
+    // in the order the browser reads them: the attributes' order says nothing
+    const kept = el
+      .getAttributeNames()
+      .sort()
+      .map((name) => {
+        // a style as the browser reads it
+        const value = name === 'style' ? (el as HTMLElement).style.cssText : el.getAttribute(name)
+        return [name, value!] as const
+      })
+    for (const [name] of kept) el.removeAttribute(name)
+    for (const [name, value] of kept) if (!drop.test(name)) el.setAttribute(name, value)
     const color = (el as HTMLElement).style.color
     if (color) el.setAttribute('style', `color: ${color}`)
   }
@@ -80,6 +91,44 @@ describe("the page's copy of the consent dialog", () => {
       .filter((file) => readFileSync(file, 'utf8').includes('请你务必审慎阅读'))
       .map((file) => file.slice(root.length + 1))
     expect(holding).toEqual(['src/pages/login/ConsentDialog.vue'])
+  })
+})
+
+describe("the page's copy of the login page", () => {
+  it.each([
+    ['a first launch', false],
+    ['a driver who agreed before', true],
+  ])('is the page the app draws on %s, in its frame, scoped alike', async (_, agreed) => {
+    const t = bootApp(undefined, { adopt: 'reactive' })
+    t.host.net.ok('/user/checkLogin').ok('/user/getCompanyInfo', {})
+    if (agreed) await t.host.storage.set(StorageKeys.agreementConsent, true)
+    await t.app.launch()
+    await t.run()
+    expect(t.routes()).toEqual([ENTRY_ROUTE])
+    const shell = mount(AppShell, {
+      props: {
+        stack: t.app.stack,
+        views: { [ENTRY_ROUTE]: async () => ({ default: LoginView }) },
+        // online, as the page is drawn: offline, the app's banner takes a line
+        connection: { down: false } as never,
+        ended: false,
+      },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    const drawn = shell.element.cloneNode(true) as Element
+    // the consent dialog, over the page on a first launch, has a copy of its own
+    for (const popup of drawn.querySelectorAll('.van-overlay, .van-popup, transition-stub'))
+      popup.remove()
+    shell.unmount()
+    document.body.innerHTML = await loginScreen()
+    const copy = document.getElementById(LOGIN_COPY.id)!
+    // it takes no input: what is typed there would be lost when the app's comes
+    expect(copy.hasAttribute('inert')).toBe(true)
+    expect(copy.querySelector('.t-titlebar__title')?.textContent).toBe('登录')
+    // a field's empty `value` is the server's way to write the same empty field
+    const drop = /^id$|^inert$|^value$/
+    expect(look(copy, drop)).toBe(look(drawn, drop))
   })
 })
 
