@@ -39,7 +39,16 @@ test.describe('the start', () => {
     page,
   }) => {
     // a driver who agreed before: nothing over the login page
-    await page.addInitScript(() => localStorage.setItem('agreementConsent', 'true'))
+    await page.addInitScript(() => {
+      localStorage.setItem('agreementConsent', 'true')
+      // the start screen, drawn in between, would flash orange
+      new MutationObserver((changes) => {
+        const added = changes.flatMap((change) => [...change.addedNodes])
+        if (added.some((node) => node instanceof Element && node.matches('.t-start'))) {
+          document.documentElement.dataset.startScreen = 'drawn'
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
     let release = () => {}
     const held = new Promise<void>((done) => (release = done))
     await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
@@ -80,6 +89,7 @@ test.describe('the start', () => {
     await expect(copy).toHaveCount(0)
     await expect(title(page)).toHaveText('登录')
     expect(await boxes('#app')).toEqual(drawn)
+    await expect(page.locator('html')).not.toHaveAttribute('data-start-screen', 'drawn')
     // and the app's fields take what is typed
     await page.getByPlaceholder('手机号').fill('138')
     await expect(page.getByPlaceholder('手机号')).toHaveValue('138')
