@@ -97,12 +97,22 @@ void host.storage.get(StorageKeys.agreementConsent).then(
 followOnline(app.connection)
 
 // Drawn once the page is read: the start script may run the app before the
-// parser is through. Until then the start screen, styled by the page, stays.
+// parser is through. Until then the page's own drawing stays.
 const parsed = new Promise<void>((done) => {
   if (document.readyState !== 'loading') done()
   else document.addEventListener('DOMContentLoaded', () => done(), { once: true })
 })
-void parsed.then(() => {
+// ... and once the stack holds its first page: the page's copy of the login
+// page stays until the app draws the same, with no start screen in between.
+const firstPage = new Promise<void>((done) => {
+  if (app.stack.entries.length) return done()
+  const stop = app.stack.subscribe((list) => {
+    if (!list.length) return
+    stop()
+    done()
+  })
+})
+void Promise.all([parsed, firstPage]).then(() => {
   createApp({
     render: () =>
       h(AppShell, {
