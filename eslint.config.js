@@ -233,6 +233,23 @@ export default tseslint.config(
     },
   },
   {
+    // its tests hold the service worker's copies of the platform's facts against it
+    files: ['server/test/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/(?!host/web/update/(page-policy|platform-paths)\\.ts$)',
+              message: 'The local platform shares no code with the client.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',

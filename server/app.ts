@@ -100,13 +100,16 @@ export interface PlatformOptions {
 
 export interface RunningPlatform {
   url: string
+  /** The addresses of the platform's own routes (the built client's files aside). */
+  routes: readonly string[]
   close(): Promise<void>
 }
 
 const API_BODY_LIMIT = 256 * 1024
 const DEFAULT_TURN_BUDGET_MS = 2
-const API_PREFIXES =
-  /^\/(user|article|dreOrder|order|WxPayNewDre|aliDrePayNew|TokenUtil|uploadCt|uploads|websocket|sandbox|admin|static-demo|updates)(\/|$)/
+
+/** The first segment of an address: `user` for `/user/login?x=1`. */
+const firstSegment = (url: string) => /^\/([^/?#]*)/.exec(url)?.[1] ?? ''
 
 export async function createPlatform(options: PlatformOptions): Promise<RunningPlatform> {
   const dataDir = resolve(options.dataDir)
@@ -218,6 +221,12 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
       return reply.code(200).send(body)
     })
 
+    // the platform's own routes, registered next: a page address never lies under one of them
+    const routes = new Set<string>()
+    let collecting = true
+    app.addHook('onRoute', (route) => {
+      if (collecting) routes.add(route.url)
+    })
     userRoutes(app, p, base)
     articleRoutes(app, p, base)
     orderRoutes(app, p, base)
@@ -229,6 +238,12 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     demoStaticRoutes(app)
     updateRoutes(app, p.dataDir)
     if (options.adminToken) adminRoutes(app, p, options.adminToken)
+    // plugins load in order: the routes of those above are in once this one loads
+    let platformSegments = new Set<string>()
+    void app.register(async () => {
+      collecting = false
+      platformSegments = new Set([...routes].map(firstSegment))
+    })
 
     if (staticDir)
       await app.register(fastifyStatic, {
@@ -246,7 +261,7 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     app.setNotFoundHandler((req, reply) => {
       const wantsPage =
         req.method === 'GET' && String(req.headers.accept ?? '').includes('text/html')
-      if (hasIndex && wantsPage && !API_PREFIXES.test(req.url)) {
+      if (hasIndex && wantsPage && !platformSegments.has(firstSegment(req.url))) {
         return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
       }
       // a catalogue client reads the envelope whatever the status; others get a 404
@@ -269,6 +284,7 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     let closed = false
     return {
       url: p.listenUrl,
+      routes: [...routes],
       async close() {
         if (closed) return
         closed = true

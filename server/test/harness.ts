@@ -104,6 +104,7 @@ export async function startTestPlatform(extra: Partial<PlatformOptions> = {}) {
   })
   return {
     url: platform.url,
+    routes: platform.routes,
     /** Moves the platform's clock forward. */
     advance(ms: number) {
       offset += ms

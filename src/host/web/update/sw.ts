@@ -9,7 +9,8 @@ import { clientsClaim } from 'workbox-core'
 import { addPlugins, cleanupOutdatedCaches, matchPrecache, precache } from 'workbox-precaching'
 import { isLaterRelease } from '../../../utils/version'
 import { dropUnnamed, readState, writeState } from './versions'
-import { allowOwnInlineScripts } from './page-policy'
+import { FALLBACK_PAGE_HEADERS, PAGE_POLICY_HEADERS, allowOwnInlineScripts } from './page-policy'
+import { isPlatformPath } from './platform-paths'
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[]
@@ -17,9 +18,6 @@ declare const self: ServiceWorkerGlobalScope & {
 
 /** The version the platform serves with this worker. */
 const SHIPPED = import.meta.env.VITE_APP_VERSION ?? ''
-/** The platform's own paths: answered by the network, never by the app's files. */
-const PLATFORM_PATHS =
-  /^\/(user|article|dreOrder|order|WxPayNewDre|aliDrePayNew|TokenUtil|uploadCt|uploads|websocket|sandbox|admin|static-demo|updates)(\/|$)/
 
 const base = self.registration.scope
 
@@ -60,28 +58,6 @@ async function serving(starting: boolean): Promise<Serving> {
   }
 }
 
-/** The platform's rules for its pages, which a page of an installed package keeps. */
-const PAGE_POLICY_HEADERS = [
-  'Content-Security-Policy',
-  'Cross-Origin-Opener-Policy',
-  'Cross-Origin-Resource-Policy',
-  'Origin-Agent-Cluster',
-  'Permissions-Policy',
-  'Referrer-Policy',
-  'X-Content-Type-Options',
-  'X-Frame-Options',
-]
-
-/**
- * The policy a page gets when the platform's own page is not at hand to copy
- * from (its precached copy missing, or stored without headers): the platform's
- * rules for a client served from its own origin, never no policy at all.
- */
-const FALLBACK_POLICY =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
-  "img-src 'self' data: blob:; connect-src 'self'; font-src 'self' data:; worker-src 'self'; " +
-  "manifest-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'"
-
 /**
  * The installed version's page under the headers the platform sent with its
  * own, its own start script allowed as the platform's page's is.
@@ -93,9 +69,7 @@ async function underPlatformPolicy(page: Response, shipped: Response | undefined
     if (value) headers.set(name, value)
   }
   if (!headers.has('Content-Security-Policy')) {
-    headers.set('Content-Security-Policy', FALLBACK_POLICY)
-    headers.set('X-Content-Type-Options', 'nosniff')
-    headers.set('Referrer-Policy', 'no-referrer')
+    for (const [name, value] of Object.entries(FALLBACK_PAGE_HEADERS)) headers.set(name, value)
   }
   const html = await page.text()
   headers.set(
@@ -140,6 +114,6 @@ self.addEventListener('fetch', (event) => {
   const { request } = event
   if (request.method !== 'GET') return
   const url = new URL(request.url)
-  if (url.origin !== self.location.origin || PLATFORM_PATHS.test(url.pathname)) return
+  if (url.origin !== self.location.origin || isPlatformPath(url.pathname)) return
   event.respondWith(request.mode === 'navigate' ? startPage(request) : appFile(request, url))
 })
