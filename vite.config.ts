@@ -98,8 +98,10 @@ export default defineConfig({
     // to fetch beside the app at the start, and none to wait for before drawing
     cssInjectedByJs({
       relativeCSSInjection: true,
-      injectCode: (css: string) =>
-        `document.head.appendChild(document.createElement('style')).textContent=${css};`,
+      // the plugin writes this function's source into each chunk, called with the chunk's CSS
+      injectCodeFunction: (css: string) => {
+        document.head.appendChild(document.createElement('style')).textContent = css
+      },
     }),
     inlineIcon(import.meta.dirname),
     precompress(),
