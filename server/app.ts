@@ -242,7 +242,8 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     let platformSegments = new Set<string>()
     void app.register(async () => {
       collecting = false
-      platformSegments = new Set([...routes].map(firstSegment))
+      // the admin interface's addresses stay the platform's when it is off: they answer 404
+      platformSegments = new Set([...routes].map(firstSegment).concat('admin'))
     })
 
     if (staticDir)

@@ -71,3 +71,22 @@ describe("the service worker's list of the platform's addresses", () => {
     expect(own.filter(isPlatformPath)).toEqual([])
   })
 })
+
+describe("the platform's own addresses", () => {
+  it.each([
+    ['an unknown operation', '/user/noSuchThing'],
+    ['the admin interface, switched off', '/admin/grant-vip'],
+  ])('answer a page request for %s with a 404, not the page', async (_, path) => {
+    const off = await startTestPlatform({ staticDir: client, adminToken: undefined })
+    try {
+      const res = await fetch(off.url + path, { headers: { accept: 'text/html' } })
+      expect(res.status).toBe(404)
+      expect(await res.text()).not.toBe(page)
+      // an address of the app's own still gets its page
+      const own = await fetch(off.url + '/pages/index/index', { headers: { accept: 'text/html' } })
+      expect(await own.text()).toBe(page)
+    } finally {
+      await off.close()
+    }
+  })
+})
