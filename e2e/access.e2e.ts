@@ -87,7 +87,7 @@ async function lightGrounds(page: Page): Promise<string[]> {
         .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0)
     return [
       ...document.querySelectorAll(
-        'main, main li, [role="dialog"], [role="alertdialog"], .van-toast',
+        'main, main li, [role="dialog"], [role="alertdialog"], .t-toast',
       ),
     ]
       .filter((el) => el.checkVisibility() && el.getBoundingClientRect().height > 0)
@@ -253,6 +253,8 @@ for (const look of [DAY_LOOK, NIGHT_LOOK]) {
       await pay.getByRole('button', { name: '确认支付' }).click()
       await expect(toast(page, '请勾选保证金')).toBeVisible()
       await accessible(page, 'a toast')
+      // Nothing shows it again once gone: still there, it was there when looked at.
+      expect(await toast(page, '请勾选保证金').isVisible(), 'the toast looked at').toBe(true)
       await toastsGone(page)
       await pay.getByRole('checkbox', { name: '同意保证金协议' }).check()
       await pay.getByRole('button', { name: '确认支付' }).click()
@@ -289,6 +291,7 @@ for (const look of [DAY_LOOK, NIGHT_LOOK]) {
       await topPage(page).getByRole('button', { name: '下一步' }).click()
       await expect(toast(page, '请输入真实姓名')).toBeVisible()
       await accessible(page, 'certification form with its toast')
+      expect(await toast(page, '请输入真实姓名').isVisible(), 'the toast looked at').toBe(true)
     })
   })
 }

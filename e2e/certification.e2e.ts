@@ -7,7 +7,17 @@
 import { deflateSync } from 'node:zlib'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
-import { DEMO, SCREENS, expect, signedIn, test, title, toast, topPage } from './fixtures.ts'
+import {
+  DEMO,
+  SCREENS,
+  expect,
+  signedIn,
+  test,
+  title,
+  toast,
+  toastsGone,
+  topPage,
+} from './fixtures.ts'
 
 interface Photo {
   name: string
@@ -174,10 +184,6 @@ async function accessible(page: Page): Promise<void> {
     (v) => `${v.id}: ${v.nodes.map((n) => `${n.target} ${n.html} ${n.failureSummary}`).join(' ')}`,
   )
   expect(found).toEqual([])
-}
-
-async function toastsGone(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
 }
 
 /** Opens the hall's drawer; answers it. */

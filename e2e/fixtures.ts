@@ -68,9 +68,12 @@ export function title(page: Page): Locator {
   return topPage(page).getByRole('heading', { level: 1 })
 }
 
-/** The toasts on screen: messages laid over the page with nothing to press. */
+/**
+ * The toasts on screen: the message toasts and the waiting indicator, laid over
+ * the page with nothing to press. Each carries the class `t-toast`.
+ */
 export function toasts(page: Page): Locator {
-  return page.getByRole('dialog').filter({ hasNot: page.getByRole('button') })
+  return page.locator('.t-toast').filter({ visible: true })
 }
 
 /** The toast that shows the given text. */

@@ -20,6 +20,7 @@ import {
   signedIn,
   test,
   title,
+  toast,
   toastsGone,
   topPage,
   wearLook,
@@ -83,7 +84,7 @@ async function faults(page: Page): Promise<Faults> {
       for (let node: Element | null = el; node; node = node.parentElement) {
         const position = getComputedStyle(node).position
         if (position === 'fixed' || position === 'sticky') return node
-        if (node.matches('[role="dialog"], [role="alertdialog"], .van-popup, .van-toast, .t-frame'))
+        if (node.matches('[role="dialog"], [role="alertdialog"], .van-popup, .t-toast, .t-frame'))
           return node
       }
       return document.body
@@ -180,7 +181,7 @@ async function faults(page: Page): Promise<Faults> {
     const wide = (el: Element) => el.scrollWidth > el.clientWidth + 1
     if (wide(document.documentElement)) found.sideways.push('the document')
     for (const el of document.querySelectorAll(
-      'main, li, [role="group"], [role="dialog"], .van-popup, .van-toast',
+      'main, li, [role="group"], [role="dialog"], .van-popup, .t-toast',
     ))
       if (shown(el) && wide(el))
         found.sideways.push(`${describe(el)} ${el.scrollWidth} > ${el.clientWidth}`)
@@ -188,11 +189,16 @@ async function faults(page: Page): Promise<Faults> {
   })
 }
 
-/** Large text holds on the screen as it is now. */
-async function holds(page: Page, state: string): Promise<void> {
+/**
+ * Large text holds on the screen as it is now; with `over`, something that
+ * shows a short while (a toast), looked at while it still shows.
+ */
+async function holds(page: Page, state: string, over?: Locator): Promise<void> {
   await page.waitForLoadState('networkidle')
   await animationsDone(page)
   const found = await faults(page)
+  // Nothing shows it again once gone: still there now, it was there when looked at.
+  if (over) expect(await over.isVisible(), `${state}: looked at while it showed`).toBe(true)
   const none = Object.fromEntries(Object.keys(found).map((kind) => [kind, []]))
   expect(found, state).toEqual(none)
 }
@@ -247,7 +253,14 @@ for (const width of [375, 320]) {
       await expect(consentDialog(page)).toBeVisible()
       await holds(page, 'consent dialog')
       await consent(page)
+      await toastsGone(page)
       await holds(page, 'login')
+      // A toast's text grows with the rest, and a long one wraps inside the screen.
+      await topPage(page).getByRole('button', { name: '登录', exact: true }).click()
+      const shown = toast(page, '请输入正确手机号码')
+      await expect(shown).toBeVisible()
+      await holds(page, 'login with its toast', shown)
+      await toastsGone(page)
       await topPage(page).getByRole('button', { name: '免费注册' }).click()
       await expect(title(page)).toHaveText('注册')
       await holds(page, 'registration')

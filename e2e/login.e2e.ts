@@ -80,6 +80,28 @@ test.describe('login page', () => {
     await expect(dialog).toBeVisible()
   })
 
+  test("start-up's refusal shows over the consent dialog, said by its text", async ({ page }) => {
+    await page.goto('/')
+    const shown = toast(page, '请先登录')
+    await expect(shown).toBeVisible()
+    await expect(consentDialog(page)).toBeVisible()
+    // A live region that a screen reader says, named by the text.
+    await expect(page.getByRole('status', { name: '请先登录' })).toContainText('请先登录')
+    await expect(shown).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)')
+    await expect(shown).toHaveCSS('color', 'rgb(255, 255, 255)')
+    // It lies over the dialog: were it to take taps, its middle would be its own.
+    const onTop = await shown.evaluate((box) => {
+      const layer = box.parentElement!
+      layer.style.pointerEvents = 'auto'
+      const r = box.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+      layer.style.pointerEvents = ''
+      return box.contains(hit)
+    })
+    expect(onTop).toBe(true)
+    await page.screenshot({ path: `${SCREENS}login-consent-toast.png` })
+  })
+
   test('"同意并继续" closes the dialog for good, also after a reload', async ({ page }) => {
     await freshLaunch(page)
     await consent(page)

@@ -3,7 +3,17 @@
 // provider and finds the post on the board; a post left unpaid is not listed.
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
-import { DEMO, SCREENS, expect, signedIn, test, title, toast, topPage } from './fixtures.ts'
+import {
+  DEMO,
+  SCREENS,
+  expect,
+  signedIn,
+  test,
+  title,
+  toast,
+  toastsGone,
+  topPage,
+} from './fixtures.ts'
 
 const CONTACT = '13812345678'
 
@@ -23,11 +33,6 @@ async function accessible(page: Page): Promise<void> {
     .exclude('.t-titlebar')
     .analyze()
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([])
-}
-
-/** No toast on screen, so a screenshot shows the page alone. */
-async function quiet(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
 }
 
 /** From the hall: the board, then "卖车". */
@@ -191,7 +196,7 @@ test.describe('trading board', () => {
     await signedIn(page, DEMO.member)
     await openBoard(page)
     await expect(posts(page)).toHaveCount(10)
-    await quiet(page)
+    await toastsGone(page)
     await page.screenshot({ path: SCREENS + 'market-board.png' })
 
     await topPage(page).getByRole('button', { name: '卖车' }).click()
@@ -205,7 +210,7 @@ test.describe('trading board', () => {
     await topPage(page).getByRole('button', { name: '提交发布' }).click()
     await expect(title(page)).toHaveText('支付')
     await expect(topPage(page).getByText('5.00')).toBeVisible()
-    await quiet(page)
+    await toastsGone(page)
     await page.screenshot({ path: SCREENS + 'market-pay.png' })
 
     await topPage(page).getByRole('button', { name: '确认支付' }).click()
@@ -226,7 +231,7 @@ test.describe('trading board', () => {
     await expect(topPage(page).getByRole('main').getByRole('status')).toHaveCount(0)
     await expect(posts(page)).toHaveCount(0)
     await accessible(page)
-    await quiet(page)
+    await toastsGone(page)
     await page.screenshot({ path: SCREENS + 'market-board-empty.png' })
   })
 })

@@ -1,29 +1,31 @@
 import { overlays } from '../../components/overlays'
 import type { LoadingIndicator, ModalOptions, ModalResult, ToastOptions, Ui } from '../../port'
+import { TextToast } from './text-toast'
 
 type ToastKit = typeof import('./toast')
-type ToastHandle = ReturnType<ToastKit['showToast']>
+type ToastHandle = ReturnType<ToastKit['showLoadingToast']>
 
 // The theme's readable accent: 4.8:1 on the dialog's ground in the day look, and on the night's.
 const ACCENT = 'var(--color-accent-text)'
 
 /**
- * Toasts, the standard modal, the waiting indicator and image preview through
- * Vant. A text toast replaces the one before it; the waiting indicator is a toast
- * of its own, so a text toast never closes it, and nothing but `close` does (no
- * tap, no back key). Each part loads on first use: the start carries none of
- * them. Until the toasts have loaded, what is asked of them waits and is done
- * in the order asked.
+ * The message toast drawn by the page itself (`text-toast.ts`, in the entry),
+ * and the standard modal, the waiting indicator and image preview through Vant.
+ * A message toast replaces the one before it; the waiting indicator is a toast
+ * of its own, so a message never closes it, and nothing but `close` does (no
+ * tap, no back key). Each Vant part loads on first use: the start carries none
+ * of them. Until the waiting indicator has loaded, what is asked of it waits and
+ * is done in the order asked.
  */
 export class WebUi implements Ui {
-  private text?: ToastHandle
+  private readonly text = new TextToast()
   private waiting?: ToastHandle
   // The waiting indicator lies over everything and the back key leaves it open.
   private held?: () => void
   private kit?: ToastKit
   private loadingKit?: Promise<ToastKit>
 
-  /** Loads the toasts ahead of their first use (the start calls it once the page is idle). */
+  /** Loads the waiting indicator ahead of its first use (the start calls it once the page is idle). */
   warm(): void {
     void this.toasts().catch(() => {})
   }
@@ -55,17 +57,8 @@ export class WebUi implements Ui {
     if (this.kit || this.loadingKit) this.withToasts(step)
   }
 
-  toast({ title, duration, icon, mask }: ToastOptions): void {
-    this.withToasts(({ showToast, toastFace }) => {
-      this.text?.close()
-      this.text = showToast({
-        ...toastFace(icon),
-        message: title,
-        duration,
-        forbidClick: mask,
-        wordBreak: 'break-word',
-      })
-    })
+  toast(options: ToastOptions): void {
+    this.text.show(options)
   }
 
   async modal(options: ModalOptions, until?: Promise<void>): Promise<ModalResult> {
@@ -106,6 +99,8 @@ export class WebUi implements Ui {
           forbidClick: true,
           closeOnClick: false,
           closeOnClickOverlay: false,
+          // the class every toast carries, the message toast's too
+          className: 't-toast',
         })
       })
     },

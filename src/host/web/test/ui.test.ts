@@ -1,53 +1,171 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { ToastOptions } from '../../../port'
 import { WebUi } from '../ui'
 
+// The tests' DOM loads no style sheet: the message toast's own rules are put in the page.
+beforeAll(() => {
+  const sheet = document.createElement('style')
+  sheet.textContent = readFileSync(join(import.meta.dirname, '../text-toast.css'), 'utf8')
+  document.head.append(sheet)
+})
+
+// Each test's UI draws its own layer; the library's toasts close themselves.
+afterEach(() => {
+  vi.useRealTimers()
+  for (const el of document.querySelectorAll('.t-toast-layer')) el.remove()
+})
+
+/** The texts of the toasts on screen, message toasts and the waiting indicator alike. */
 const shown = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-toast')]
+  [...document.querySelectorAll<HTMLElement>('.t-toast')]
     .filter((el) => el.style.display !== 'none')
     .map((el) => el.textContent?.trim())
 
-describe('toasts loaded on first use', () => {
-  it('carries out what was asked before they loaded, in the order asked', async () => {
+/** The texts of the message toasts on screen. */
+const messages = () =>
+  [...document.querySelectorAll('.t-toast-layer .t-toast')].map((el) => el.textContent)
+
+const text = (title: string, more: Partial<ToastOptions> = {}): ToastOptions => ({
+  title,
+  duration: 0,
+  icon: 'none',
+  mask: false,
+  ...more,
+})
+
+/** The layer the message toasts are drawn in. */
+const layer = () => document.querySelector<HTMLElement>('.t-toast-layer')!
+
+describe('the message toast', () => {
+  it('is drawn at once, with no file to load', () => {
+    const ui = new WebUi()
+    ui.toast(text('未登录'))
+    expect(messages()).toEqual(['未登录'])
+  })
+
+  it('stays its duration, then goes; a duration of 0 stays until the next toast', () => {
+    vi.useFakeTimers()
+    const ui = new WebUi()
+    ui.toast(text('请输入密码', { duration: 1500 }))
+    vi.advanceTimersByTime(1499)
+    expect(messages()).toEqual(['请输入密码'])
+    vi.advanceTimersByTime(1)
+    expect(messages()).toEqual([])
+
+    ui.toast(text('正在处理'))
+    vi.advanceTimersByTime(60_000)
+    expect(messages()).toEqual(['正在处理'])
+  })
+
+  it('replaces the one before it, whose time no longer counts', () => {
+    vi.useFakeTimers()
+    const ui = new WebUi()
+    ui.toast(text('请输入手机号', { duration: 1000 }))
+    vi.advanceTimersByTime(600)
+    ui.toast(text('请输入密码', { duration: 1000 }))
+    expect(messages()).toEqual(['请输入密码'])
+    vi.advanceTimersByTime(600)
+    expect(messages()).toEqual(['请输入密码'])
+    vi.advanceTimersByTime(400)
+    expect(messages()).toEqual([])
+  })
+
+  it('is said by a screen reader and named by its text, and takes no Tab stop', () => {
+    const ui = new WebUi()
+    // The live region is in the page before the first text comes.
+    expect(layer().getAttribute('role')).toBe('status')
+    expect(layer().getAttribute('aria-live')).toBe('polite')
+    ui.toast(text('两次密码输入不一致'))
+    const name = layer().getAttribute('aria-labelledby')
+    expect(document.getElementById(name ?? '')?.textContent).toBe('两次密码输入不一致')
+    expect(layer().querySelectorAll('[tabindex], a, button, input, textarea, select')).toHaveLength(
+      0,
+    )
+    expect(layer().hasAttribute('tabindex')).toBe(false)
+  })
+
+  it('names nothing that is gone once it has closed', () => {
+    vi.useFakeTimers()
+    const ui = new WebUi()
+    ui.toast(text('登录成功', { duration: 1500 }))
+    vi.advanceTimersByTime(1500)
+    expect(layer().hasAttribute('aria-labelledby')).toBe(false)
+  })
+
+  it('takes no taps unless it asks for a mask, and then blocks the page below while it shows', () => {
+    vi.useFakeTimers()
+    const ui = new WebUi()
+    const taps = () => getComputedStyle(layer()).pointerEvents
+    ui.toast(text('请勾选用户协议、隐私协议', { duration: 1500 }))
+    expect(taps()).toBe('none')
+    ui.toast(text('提交中', { duration: 1500, mask: true }))
+    expect(taps()).toBe('auto')
+    vi.advanceTimersByTime(1500)
+    expect(taps()).toBe('none')
+    ui.toast(text('提交中', { mask: true }))
+    ui.toast(text('提交成功'))
+    expect(taps()).toBe('none')
+  })
+
+  it('lies above the popups the library opens and the page’s own dialog', async () => {
+    const ui = new WebUi()
+    ui.loading.open('请等待..')
+    ui.toast(text('检查新版本失败'))
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')).not.toBeNull())
+    const popup = Number(document.querySelector<HTMLElement>('.van-toast')!.style.zIndex)
+    expect(popup).toBeGreaterThanOrEqual(2000)
+    const toast = Number(getComputedStyle(layer()).zIndex)
+    // Far above what any session's popups count up to, and the page's drawn dialog (3000).
+    expect(toast).toBeGreaterThan(popup + 1_000_000)
+    ui.loading.close()
+  })
+
+  it.each([
+    ['success', '提交成功', 'M5 12.5l4.5 4.5L19 7.5'],
+    ['error', '上传失败', 'M6.5 6.5l11 11M17.5 6.5l-11 11'],
+  ] as const)('a %s toast shows its own line icon above "%s"', (icon, title, line) => {
+    const ui = new WebUi()
+    ui.toast(text(title, { icon }))
+    const box = document.querySelector('.t-toast-layer .t-toast')!
+    expect(box.textContent).toBe(title)
+    expect(box.querySelector('svg path')?.getAttribute('d')).toBe(line)
+    // Drawn in the toast's text colour, and not read out: the text says it.
+    expect(box.querySelector('svg')?.getAttribute('stroke')).toBe('currentColor')
+    expect(box.querySelector('svg')?.getAttribute('aria-hidden')).toBe('true')
+  })
+
+  it('shows a text toast with no icon', () => {
+    const ui = new WebUi()
+    ui.toast(text('请输入手机号'))
+    expect(messages()).toEqual(['请输入手机号'])
+    expect(document.querySelector('.t-toast-layer svg')).toBeNull()
+  })
+})
+
+describe('the waiting indicator, loaded on first use', () => {
+  it('carries out what was asked before it loaded, in the order asked, beside the message toast', async () => {
     const ui = new WebUi()
     // Nothing was opened yet: these ask for nothing to load.
     ui.loading.retitle('无')
     ui.loading.close()
     ui.loading.open('正在下载..')
-    ui.toast({ title: '检查新版本失败', duration: 0, icon: 'none', mask: false })
+    ui.toast(text('检查新版本失败'))
     ui.loading.retitle('正在下载..50%')
-    ui.toast({ title: '请输入密码', duration: 0, icon: 'none', mask: false })
-    // A text toast replaces the one before it; the waiting indicator stays beside it.
+    ui.toast(text('请输入密码'))
+    // A message toast replaces the one before it; the waiting indicator stays beside it.
     await vi.waitFor(() => expect(shown().sort()).toEqual(['正在下载..50%', '请输入密码'].sort()))
+    // Its close leaves the message toast; a message toast's end leaves it.
     ui.loading.close()
     await flushPromises()
     await vi.waitFor(() => expect(shown()).toEqual(['请输入密码']))
-  })
-})
-
-describe('toast faces', () => {
-  /** The face of the toast on screen that reads `title`; null when it has none. */
-  const faceOf = (title: string) =>
-    [...document.querySelectorAll<HTMLElement>('.van-toast')]
-      .find((el) => el.style.display !== 'none' && el.textContent?.trim() === title)
-      ?.querySelector('.van-toast__icon img')
-      ?.getAttribute('src') ?? null
-
-  it.each([
-    ['success', '提交成功'],
-    ['error', '上传失败'],
-  ] as const)('a %s toast shows its own icon beside "%s"', async (icon, title) => {
-    const ui = new WebUi()
-    ui.toast({ title, duration: 0, icon, mask: false })
-    await vi.waitFor(() => expect(shown()).toContain(title))
-    expect(faceOf(title)).toMatch(/^data:image\/svg\+xml,/)
-  })
-
-  it('shows a text toast with no icon', async () => {
-    const ui = new WebUi()
-    ui.toast({ title: '请输入手机号', duration: 0, icon: 'none', mask: false })
-    await vi.waitFor(() => expect(shown()).toContain('请输入手机号'))
-    expect(faceOf('请输入手机号')).toBeNull()
+    ui.loading.open('正在安装..')
+    await vi.waitFor(() => expect(shown().sort()).toEqual(['正在安装..', '请输入密码'].sort()))
+    ui.toast(text('安装失败', { duration: 1 }))
+    await vi.waitFor(() => expect(shown()).toEqual(['正在安装..']))
+    ui.loading.close()
   })
 })
