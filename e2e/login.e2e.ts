@@ -6,6 +6,7 @@ import {
   DEMO,
   expect,
   freshLaunch,
+  NIGHT_LOOK,
   SCREENS,
   signIn,
   test,
@@ -13,6 +14,7 @@ import {
   toast,
   toasts,
   topPage,
+  wearLook,
 } from './fixtures.ts'
 
 /** The platform's own article, as the agreement page asks for it. */
@@ -80,27 +82,36 @@ test.describe('login page', () => {
     await expect(dialog).toBeVisible()
   })
 
-  test("start-up's refusal shows over the consent dialog, said by its text", async ({ page }) => {
-    await page.goto('/')
-    const shown = toast(page, '请先登录')
-    await expect(shown).toBeVisible()
-    await expect(consentDialog(page)).toBeVisible()
-    // A live region that a screen reader says, named by the text.
-    await expect(page.getByRole('status', { name: '请先登录' })).toContainText('请先登录')
-    await expect(shown).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)')
-    await expect(shown).toHaveCSS('color', 'rgb(255, 255, 255)')
-    // It lies over the dialog: were it to take taps, its middle would be its own.
-    const onTop = await shown.evaluate((box) => {
-      const layer = box.parentElement!
-      layer.style.pointerEvents = 'auto'
-      const r = box.getBoundingClientRect()
-      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
-      layer.style.pointerEvents = ''
-      return box.contains(hit)
+  for (const [name, look] of [
+    ['day', undefined],
+    ['night', NIGHT_LOOK],
+  ] as const) {
+    test(`start-up's refusal shows over the consent dialog, said by its text (${name} look)`, async ({
+      page,
+    }) => {
+      if (look) await wearLook(page, look)
+      await page.goto('/')
+      const shown = toast(page, '请先登录')
+      await expect(shown).toBeVisible()
+      await expect(consentDialog(page)).toBeVisible()
+      // A live region that a screen reader says, named by the text.
+      await expect(page.getByRole('status', { name: '请先登录' })).toContainText('请先登录')
+      // White on a dark ground in either look.
+      await expect(shown).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)')
+      await expect(shown).toHaveCSS('color', 'rgb(255, 255, 255)')
+      // It lies over the dialog: were it to take taps, its middle would be its own.
+      const onTop = await shown.evaluate((box) => {
+        const layer = box.parentElement!
+        layer.style.pointerEvents = 'auto'
+        const r = box.getBoundingClientRect()
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+        layer.style.pointerEvents = ''
+        return box.contains(hit)
+      })
+      expect(onTop).toBe(true)
+      await page.screenshot({ path: `${SCREENS}login-consent-toast-${name}.png` })
     })
-    expect(onTop).toBe(true)
-    await page.screenshot({ path: `${SCREENS}login-consent-toast.png` })
-  })
+  }
 
   test('"同意并继续" closes the dialog for good, also after a reload', async ({ page }) => {
     await freshLaunch(page)
