@@ -99,6 +99,14 @@ test.describe('login page', () => {
       // White on a dark ground in either look.
       await expect(shown).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)')
       await expect(shown).toHaveCSS('color', 'rgb(255, 255, 255)')
+      // Rounded, centred, at most 70% of the screen wide, a long word broken to fit.
+      await expect(shown).toHaveCSS('border-radius', '8px')
+      await expect(shown).toHaveCSS('overflow-wrap', 'break-word')
+      await expect(shown).toHaveCSS('max-width', '70%')
+      const box = (await shown.boundingBox())!
+      const screen = page.viewportSize()!
+      expect(Math.abs(box.x + box.width / 2 - screen.width / 2)).toBeLessThan(1)
+      expect(Math.abs(box.y + box.height / 2 - screen.height / 2)).toBeLessThan(1)
       // It lies over the dialog: were it to take taps, its middle would be its own.
       const onTop = await shown.evaluate((box) => {
         const layer = box.parentElement!
