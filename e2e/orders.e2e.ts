@@ -8,6 +8,7 @@ import {
   DEMO,
   expect,
   payDeposit,
+  SCREENS,
   screenshot,
   seriousFaults,
   signedIn,
@@ -141,6 +142,9 @@ test.describe('my orders', () => {
     await ask.getByRole('button', { name: '确定' }).click()
     const confirmedAt = Date.now()
     await expect(toast(page, '提交成功')).toBeVisible()
+    // A success toast shows its tick above the text.
+    await expect(toast(page, '提交成功').locator('svg')).toBeVisible()
+    await page.screenshot({ path: `${SCREENS}toast-success.png` })
     await expect(title(page)).toHaveText('我的订单')
     expect(Date.now() - confirmedAt).toBeGreaterThanOrEqual(1900)
     expect(await stackRoutes(page)).toEqual(['pages/index/index', 'pages/user/order'])
