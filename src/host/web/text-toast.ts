@@ -53,7 +53,10 @@ export class TextToast {
     this.layer.setAttribute('role', 'status')
     this.layer.setAttribute('aria-live', 'polite')
     this.layer.setAttribute('aria-atomic', 'true')
-    document.body.append(this.layer)
+    // The entry may run before the parser has reached the body: placed once it has.
+    const place = () => document.body.append(this.layer)
+    if (document.body) place()
+    else document.addEventListener('DOMContentLoaded', place, { once: true })
   }
 
   /** Shows `title` for `duration` ms (0: until the next toast), replacing any toast on screen. */

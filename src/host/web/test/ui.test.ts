@@ -41,6 +41,20 @@ const text = (title: string, more: Partial<ToastOptions> = {}): ToastOptions => 
 const layer = () => document.querySelector<HTMLElement>('.t-toast-layer')!
 
 describe('the message toast', () => {
+  it('built before the parser has reached the body, shows its text once the body is there', () => {
+    const body = document.body
+    body.remove()
+    try {
+      const ui = new WebUi()
+      ui.toast(text('未登录'))
+      document.documentElement.append(body)
+      document.dispatchEvent(new Event('DOMContentLoaded'))
+      expect(messages()).toContain('未登录')
+    } finally {
+      if (!body.isConnected) document.documentElement.append(body)
+    }
+  })
+
   it('is drawn at once, with no file to load', () => {
     const ui = new WebUi()
     ui.toast(text('未登录'))
