@@ -16,11 +16,13 @@ import {
   consentDialog,
   expect,
   freshLaunch,
+  hallCards,
   signIn,
   test,
   title,
   toastsGone,
   topPage,
+  wearLook,
 } from './fixtures.ts'
 
 const OUT = process.env.LOOK_SHOTS ? process.env.LOOK_SHOTS.replace(/\/?$/, '/') : SCREENS
@@ -35,8 +37,8 @@ interface Size {
   viewport: { width: number; height: number }
   deviceScaleFactor: number
   attributes?: Record<string, string>
-  /** The settings as the settings page stores them (JSON in device storage), so the app keeps the look. */
-  stored?: Record<string, string>
+  /** The settings as the settings page stores them, so the app keeps the look. */
+  stored?: Record<string, unknown>
   /** words: nothing cut or broken (200 %); large: large text's sizes; night: contrast. */
   checks: ('words' | 'large' | 'night')[]
 }
@@ -55,7 +57,7 @@ const SIZES: Size[] = [
     viewport: PHONE,
     deviceScaleFactor: 1,
     attributes: { 'data-text': 'large' },
-    stored: { 'settings.largeText': 'true' },
+    stored: { 'settings.largeText': true },
     checks: ['large', 'words'],
   },
   {
@@ -63,7 +65,7 @@ const SIZES: Size[] = [
     viewport: { width: 320, height: 640 },
     deviceScaleFactor: 2,
     attributes: { 'data-text': 'large' },
-    stored: { 'settings.largeText': 'true' },
+    stored: { 'settings.largeText': true },
     checks: ['large', 'words'],
   },
   {
@@ -71,13 +73,10 @@ const SIZES: Size[] = [
     viewport: PHONE,
     deviceScaleFactor: 1,
     attributes: { 'data-look': 'night' },
-    stored: { 'settings.nightMode': '"on"' },
+    stored: { 'settings.nightMode': 'on' },
     checks: ['night'],
   },
 ]
-
-const cards = (page: Page): Locator =>
-  topPage(page).getByRole('list', { name: '货源列表' }).getByRole('listitem')
 
 /** The page at rest (no toast, nothing fading, no request out), then its picture. */
 async function shot(page: Page, name: string, size: Size): Promise<void> {
@@ -338,26 +337,10 @@ for (const size of SIZES) {
   const looks = Object.entries(size.attributes ?? {}).map(([k, v]) => `${k}=${v}`)
   test.describe(`every page at ${size.viewport.width} px, ${size.deviceScaleFactor}×${looks.map((l) => `, ${l}`).join('')}`, () => {
     test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor })
-    test.beforeEach(async ({ page }) => {
-      // On the root before the first paint, as the start sets them from the stored settings.
-      await page.addInitScript((stored) => {
-        for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
-      }, size.stored ?? {})
-      await page.addInitScript((attributes) => {
-        // The script runs before the parser has made the root: set them once it is there.
-        const set = () => {
-          for (const [name, value] of Object.entries(attributes))
-            document.documentElement.setAttribute(name, value)
-        }
-        if (document.documentElement) set()
-        else
-          new MutationObserver((_, watch) => {
-            if (!document.documentElement) return
-            set()
-            watch.disconnect()
-          }).observe(document, { childList: true })
-      }, size.attributes ?? {})
-    })
+    // the look worn from the first paint, as the start sets it from the stored settings
+    test.beforeEach(({ page }) =>
+      wearLook(page, { name: '', storage: size.stored ?? {}, attributes: size.attributes ?? {} }),
+    )
 
     test('sign-in and the forms it leads to', async ({ page }) => {
       await freshLaunch(page)
@@ -381,7 +364,7 @@ for (const size of SIZES) {
       await consent(page)
       await signIn(page, DEMO.member)
       await takenOrder(page, admin)
-      await expect(cards(page)).toHaveCount(10)
+      await expect(hallCards(page)).toHaveCount(10)
       await look(page, 'look-hall', size)
 
       const menu = page.getByRole('button', { name: '菜单' })
@@ -393,7 +376,7 @@ for (const size of SIZES) {
       await page.keyboard.press('Escape')
       await expect(drawer).toBeHidden()
 
-      await cards(page).first().getByRole('button', { name: '拨打电话' }).click()
+      await hallCards(page).first().getByRole('button', { name: '拨打电话' }).click()
       const call = page.getByRole('dialog', { name: '拨打电话' })
       await expect(call).toBeVisible()
       await shot(page, 'look-call', size)
@@ -401,7 +384,7 @@ for (const size of SIZES) {
       await page.keyboard.press('Escape')
       await expect(call).toBeHidden()
 
-      await cards(page).filter({ hasText: '郑州市二七区' }).first().click()
+      await hallCards(page).filter({ hasText: '郑州市二七区' }).first().click()
       await expect(title(page)).toHaveText('货源详情')
       await expect(topPage(page).getByRole('button', { name: '一键导航' }).first()).toBeVisible()
       await look(page, 'look-goods_detail', size)
