@@ -16,6 +16,8 @@ import {
   consentDialog,
   expect,
   freshLaunch,
+  hallCards,
+  openFarOrder,
   signIn,
   signedIn,
   stackRoutes,
@@ -29,9 +31,6 @@ import {
 
 /** A street no demo order has, so an order made here is found by its address. */
 const STREET = '无障碍路1号'
-
-const cards = (page: Page): Locator =>
-  topPage(page).getByRole('list', { name: '货源列表' }).getByRole('listitem')
 
 /**
  * No accessibility violation anywhere on screen, but one: the title bar keeps the
@@ -121,11 +120,7 @@ async function openUnagreedOrder(page: Page, admin: AdminClient): Promise<void> 
     content: '待议保证金的钢材',
     deposit: 0,
   })
-  await topPage(page).getByPlaceholder('请输入目的地').fill('乌鲁木齐')
-  await topPage(page).getByRole('button', { name: '搜索', exact: true }).click()
-  await cards(page).filter({ hasText: '待议保证金的钢材' }).click()
-  await expect(title(page)).toHaveText('货源详情')
-  await expect(topPage(page).getByText('待议保证金的钢材')).toBeVisible()
+  await openFarOrder(page, '待议保证金的钢材')
 }
 
 for (const look of [DAY_LOOK, NIGHT_LOOK]) {
@@ -162,7 +157,7 @@ for (const look of [DAY_LOOK, NIGHT_LOOK]) {
       admin,
     }) => {
       await signedIn(page, DEMO.member)
-      await expect(cards(page).first()).toBeVisible()
+      await expect(hallCards(page).first()).toBeVisible()
       // "登录成功" fades out over the hall a moment after it opens
       await toastsGone(page)
       await accessible(page, 'hall')
@@ -173,7 +168,7 @@ for (const look of [DAY_LOOK, NIGHT_LOOK]) {
       await backKey(page)
       await expect(page.getByRole('dialog', { name: '菜单' })).toBeHidden()
 
-      await cards(page).first().getByRole('button', { name: '拨打电话' }).click()
+      await hallCards(page).first().getByRole('button', { name: '拨打电话' }).click()
       await expect(page.getByRole('dialog', { name: '拨打电话' })).toBeVisible()
       await accessible(page, 'call dialog')
       await backKey(page)
@@ -243,7 +238,7 @@ for (const look of [DAY_LOOK, NIGHT_LOOK]) {
       const hall = topPage(page)
       await hall.getByPlaceholder('请输入目的地').fill('乌鲁木齐')
       await hall.getByRole('button', { name: '搜索', exact: true }).click()
-      await cards(page).filter({ hasText: '保证金待付的钢材' }).click()
+      await hallCards(page).filter({ hasText: '保证金待付的钢材' }).click()
       await topPage(page).getByRole('button', { name: '谈成了' }).click()
       await expect(title(page)).toHaveText('支付保证金')
       await page.waitForLoadState('networkidle')
@@ -316,7 +311,7 @@ test.describe('the keyboard alone', () => {
     await expect(title(page)).toHaveText('货源大厅')
 
     // An order card is one button named by what it opens and the order it shows.
-    const first = cards(page)
+    const first = hallCards(page)
       .first()
       .getByRole('button', { name: /^查看货源详情/ })
     await expect(first).toHaveAccessibleName(/^查看货源详情 .+/)
@@ -356,7 +351,7 @@ test.describe('the back key closes the overlay on top first', () => {
     await expect(page.getByRole('dialog', { name: '菜单' })).toBeHidden()
     await expect(title(page)).toHaveText('货源大厅')
 
-    await cards(page).first().getByRole('button', { name: '拨打电话' }).click()
+    await hallCards(page).first().getByRole('button', { name: '拨打电话' }).click()
     await expect(page.getByRole('dialog', { name: '拨打电话' })).toBeVisible()
     await backKey(page)
     await expect(page.getByRole('dialog', { name: '拨打电话' })).toBeHidden()
@@ -454,7 +449,7 @@ test.describe('at twice the size', () => {
     await freshLaunch(page)
     await consent(page)
     await signIn(page, DEMO.member)
-    await expect(cards(page).first()).toBeVisible()
+    await expect(hallCards(page).first()).toBeVisible()
     await toastsGone(page)
     await noSidewaysScroll(page)
     await page.screenshot({ path: `${SCREENS}hall-200.png` })

@@ -38,6 +38,20 @@ export const FAR = {
   longitude: 87.6177,
 }
 
+/** The order cards of the hall on top. */
+export const hallCards = (page: Page): Locator =>
+  topPage(page).getByRole('list', { name: '货源列表' }).getByRole('listitem')
+
+/** From the hall: searched down to the `FAR` orders, the one with `content` opened. */
+export async function openFarOrder(page: Page, content: string): Promise<void> {
+  const hall = topPage(page)
+  await hall.getByPlaceholder('请输入目的地').fill('乌鲁木齐')
+  await hall.getByRole('button', { name: '搜索', exact: true }).click()
+  await hallCards(page).filter({ hasText: content }).click()
+  await expect(title(page)).toHaveText('货源详情')
+  await expect(topPage(page).getByText(content)).toBeVisible()
+}
+
 export const test = base.extend<{ admin: AdminClient; resetPlatform: void }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test asks for
   admin: async ({}, use) => {

@@ -1,16 +1,25 @@
 // The goods hall and the goods detail against the local platform, with the
 // browser's position in Zhengzhou where the demo orders are.
 import type { Locator, Page } from '@playwright/test'
-import { DEMO, FAR, SCREENS, expect, signedIn, test, title, toast, topPage } from './fixtures.ts'
+import {
+  DEMO,
+  FAR,
+  SCREENS,
+  expect,
+  hallCards,
+  signedIn,
+  test,
+  title,
+  toast,
+  topPage,
+} from './fixtures.ts'
 
-const cards = (page: Page): Locator =>
-  topPage(page).getByRole('list', { name: '货源列表' }).getByRole('listitem')
 const regionsOf = (list: Locator, which: 'start' | 'end') =>
   list.getByRole('group', { name: which === 'start' ? '出发地' : '目的地' })
 
 /** Scrolls the page on top to its end, as a driver's swipe does. */
 async function scrollToEnd(page: Page): Promise<void> {
-  await cards(page).first().hover()
+  await hallCards(page).first().hover()
   await page.mouse.wheel(0, 100_000)
 }
 
@@ -19,23 +28,23 @@ test.describe('goods hall', () => {
     page,
   }) => {
     await signedIn(page, DEMO.member)
-    await expect(cards(page)).toHaveCount(10)
+    await expect(hallCards(page)).toHaveCount(10)
     // The driver is in the middle of Zhengzhou: the first page holds the orders
     // that load in the central districts, not the newest ones from the outskirts.
-    for (const start of await regionsOf(cards(page), 'start').allTextContents()) {
+    for (const start of await regionsOf(hallCards(page), 'start').allTextContents()) {
       expect(start).toMatch(/郑州市(中原区|二七区|金水区|管城回族区|惠济区)/)
     }
     await expect(topPage(page).getByText('上拉显示更多')).toBeVisible()
 
     await scrollToEnd(page)
-    await expect(cards(page)).toHaveCount(20)
-    const ids = await cards(page).evaluateAll((list) => list.map((el) => el.textContent))
+    await expect(hallCards(page)).toHaveCount(20)
+    const ids = await hallCards(page).evaluateAll((list) => list.map((el) => el.textContent))
     expect(new Set(ids).size).toBe(20)
 
     await topPage(page).getByPlaceholder('请输入目的地').fill('武汉')
     await topPage(page).getByRole('button', { name: '搜索', exact: true }).click()
-    await expect(cards(page)).toHaveCount(1)
-    await expect(regionsOf(cards(page), 'end')).toHaveText(/武汉市/)
+    await expect(hallCards(page)).toHaveCount(1)
+    await expect(regionsOf(hallCards(page), 'end')).toHaveText(/武汉市/)
     await expect(topPage(page).getByText('没有更多数据了')).toBeVisible()
   })
 
@@ -49,7 +58,7 @@ test.describe('goods hall', () => {
     await topPage(page).getByPlaceholder('请输入目的地').fill('许昌市魏都区')
     await topPage(page).getByRole('button', { name: '搜索', exact: true }).click()
     // 郑州二七区 and 新密 to 许昌, and 郑州二七区 and 许昌 to 信阳: the first loads twice.
-    const order = cards(page).filter({ hasText: '郑州市二七区' }).first()
+    const order = hallCards(page).filter({ hasText: '郑州市二七区' }).first()
     await order.click()
     await expect(title(page)).toHaveText('货源详情')
     const detail = topPage(page)
@@ -81,7 +90,7 @@ test.describe('goods hall', () => {
     await prompt.getByRole('button').first().click()
     await expect(prompt).toBeHidden()
 
-    await cards(page).first().click()
+    await hallCards(page).first().click()
     // The certification form, not the review status page ("审核状态").
     await expect(title(page)).toHaveText('认证中心')
   })
@@ -90,7 +99,7 @@ test.describe('goods hall', () => {
     page,
   }) => {
     await signedIn(page, DEMO.member)
-    await cards(page).first().getByRole('button', { name: '拨打电话' }).click()
+    await hallCards(page).first().getByRole('button', { name: '拨打电话' }).click()
     const call = page.getByRole('dialog').filter({ hasText: '跳转拨号' })
     await expect(call).toBeVisible()
     await expect(call.getByText(/^1\d{10}$/)).toBeVisible()
@@ -133,7 +142,7 @@ test.describe('goods hall', () => {
   }) => {
     await page.clock.install()
     await signedIn(page, DEMO.member)
-    await expect(cards(page)).toHaveCount(10)
+    await expect(hallCards(page)).toHaveCount(10)
     // A destination no demo order goes to: the hall is empty until the new order.
     await topPage(page).getByPlaceholder('请输入目的地').fill('乌鲁木齐')
     await topPage(page).getByRole('button', { name: '搜索', exact: true }).click()
@@ -146,17 +155,17 @@ test.describe('goods hall', () => {
       deposit: 600,
     })
     await page.clock.runFor(60_000)
-    await expect(cards(page)).toHaveCount(1)
-    await expect(cards(page).first()).toContainText('冷链果蔬')
-    await expect(regionsOf(cards(page), 'end')).toHaveText(/乌鲁木齐市/)
+    await expect(hallCards(page)).toHaveCount(1)
+    await expect(hallCards(page).first()).toContainText('冷链果蔬')
+    await expect(regionsOf(hallCards(page), 'end')).toHaveText(/乌鲁木齐市/)
   })
 
   test('screenshots of the hall and the goods detail', async ({ page }) => {
     await signedIn(page, DEMO.member)
-    await expect(cards(page)).toHaveCount(10)
+    await expect(hallCards(page)).toHaveCount(10)
     await expect(toast(page, '登录成功')).toBeHidden()
     await page.screenshot({ path: SCREENS + 'hall.png' })
-    await cards(page).filter({ hasText: '郑州市二七区' }).first().click()
+    await hallCards(page).filter({ hasText: '郑州市二七区' }).first().click()
     await expect(title(page)).toHaveText('货源详情')
     await expect(topPage(page).getByRole('button', { name: '一键导航' }).first()).toBeVisible()
     // The hall's fix in 郑州 and the first loading place there: a few kilometres.

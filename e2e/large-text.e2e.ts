@@ -9,12 +9,14 @@ import type { AdminClient } from '../server/admin-client.ts'
 import {
   DEMO,
   FAR,
-  animationsDone,
   LARGE_TEXT,
+  animationsDone,
   consent,
   consentDialog,
   expect,
   freshLaunch,
+  hallCards,
+  openFarOrder,
   payDeposit,
   signIn,
   signedIn,
@@ -23,15 +25,12 @@ import {
   toast,
   toastsGone,
   topPage,
-  wearLook,
   type Look,
+  wearLook,
 } from './fixtures.ts'
 
 /** A street no demo order has, so an order made here is found by its address. */
 const STREET = '大字路8号'
-
-const cards = (page: Page): Locator =>
-  topPage(page).getByRole('list', { name: '货源列表' }).getByRole('listitem')
 
 /** What large text must not show, each found place described. */
 interface Faults {
@@ -203,16 +202,6 @@ async function holds(page: Page, state: string, over?: Locator): Promise<void> {
   expect(found, state).toEqual(none)
 }
 
-/** From the hall: the far order made by `farOrder`, opened. */
-async function openFarOrder(page: Page, content: string): Promise<void> {
-  const hall = topPage(page)
-  await hall.getByPlaceholder('请输入目的地').fill('乌鲁木齐')
-  await hall.getByRole('button', { name: '搜索', exact: true }).click()
-  await cards(page).filter({ hasText: content }).click()
-  await expect(title(page)).toHaveText('货源详情')
-  await expect(topPage(page).getByText(content)).toBeVisible()
-}
-
 /** A new far order with a long goods text and long places, as drivers meet them. */
 function farOrder(admin: AdminClient, deposit: number) {
   return admin.createOrder({
@@ -271,7 +260,7 @@ for (const width of [375, 320]) {
       await freshLaunch(page)
       await consent(page)
       await signIn(page, DEMO.member)
-      await expect(cards(page).first()).toBeVisible()
+      await expect(hallCards(page).first()).toBeVisible()
       await toastsGone(page)
       await holds(page, 'hall')
 
@@ -279,7 +268,7 @@ for (const width of [375, 320]) {
       await expect(page.getByRole('dialog', { name: '菜单' })).toBeVisible()
       await holds(page, 'drawer')
       await page.goBack()
-      await cards(page).first().getByRole('button', { name: '拨打电话' }).click()
+      await hallCards(page).first().getByRole('button', { name: '拨打电话' }).click()
       await expect(page.getByRole('dialog', { name: '拨打电话' })).toBeVisible()
       await holds(page, 'call dialog')
       await page.goBack()

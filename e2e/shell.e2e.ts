@@ -11,6 +11,8 @@ import {
   consentDialog,
   expect,
   freshLaunch,
+  hallCards,
+  openFarOrder,
   signIn,
   signedIn,
   test,
@@ -20,9 +22,6 @@ import {
 } from './fixtures.ts'
 
 const BANNER = '网络连接不可用'
-
-const cards = (page: Page): Locator =>
-  topPage(page).getByRole('list', { name: '货源列表' }).getByRole('listitem')
 
 const drawerOf = (page: Page) => page.getByRole('dialog', { name: '菜单' })
 
@@ -107,11 +106,7 @@ test.describe('the banner "网络连接不可用"', () => {
       content: '断网时的钢材',
       deposit: 300,
     })
-    await topPage(page).getByPlaceholder('请输入目的地').fill('乌鲁木齐')
-    await topPage(page).getByRole('button', { name: '搜索', exact: true }).click()
-    await cards(page).filter({ hasText: '断网时的钢材' }).click()
-    await expect(title(page)).toHaveText('货源详情')
-    await expect(topPage(page).getByText('断网时的钢材')).toBeVisible()
+    await openFarOrder(page, '断网时的钢材')
     await page.waitForLoadState('networkidle')
 
     await context.setOffline(true)
@@ -235,7 +230,7 @@ for (const look of LOOKS) {
 
       // The hall: the menu, the notice, the two filters, "搜索", then the cards and
       // their phone buttons, three cards down.
-      const third = cards(page).nth(2).getByRole('button', { name: '拨打电话' })
+      const third = hallCards(page).nth(2).getByRole('button', { name: '拨打电话' })
       bare.push(...(await tabThrough(page, 30, third)))
       await expect(third).toBeFocused()
 
