@@ -64,6 +64,29 @@ export const operations = {
 
 export type OperationName = keyof typeof operations
 
+/**
+ * The operations a driver's tap sends to change what the platform holds: an
+ * account, a session, a password, a code texted, a review, a post, an order, a
+ * payment. How one fared is the driver's to know wherever they are by the time it
+ * answers, also when the page that sent it has closed; every other operation is a
+ * read, which falls silent with its page.
+ */
+export const submissions: ReadonlySet<OperationName> = new Set<OperationName>([
+  'register',
+  'sendMessages',
+  'setLogin',
+  'changePwd',
+  'addTradingOrderList',
+  'addAuditInfo',
+  'tuiOrder',
+  'finishedOrder',
+  'muiWxPay',
+  'muiAliPay',
+  'applydelRreOrder',
+  'logout',
+  'submitUserImg',
+])
+
 /** What each operation's `result` holds, as far as the client reads it. */
 interface Results {
   setLogin: DriverRecord

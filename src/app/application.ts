@@ -1,4 +1,4 @@
-import { createCatalogue, type Catalogue, type OperationName } from '../api/catalogue'
+import { createCatalogue, submissions, type Catalogue, type OperationName } from '../api/catalogue'
 import { createRequestLayer, type RequestLayer } from '../api/request'
 import type { Host, Ui } from '../port'
 import type { UpdateContext } from '../utils/update'
@@ -86,20 +86,33 @@ export function createApplication({
   }
   const api = catalogueOver(host.ui)
   const msg = createMsg(host.ui)
+  /**
+   * A page's catalogue: its reads over the page's own view of the host, so a
+   * reply that comes after the close shows nothing; its submissions over the
+   * app's ui, so the driver learns of a refusal wherever they are by then.
+   */
+  const pageCatalogue = (seen: Ui): Catalogue => {
+    const reads = catalogueOver(seen)
+    const own = (name: OperationName) => (submissions.has(name) ? api[name] : reads[name])
+    const names = Object.keys(reads) as OperationName[]
+    return Object.fromEntries(names.map((name) => [name, own(name)])) as Catalogue
+  }
   const consent = new ConsentGate()
   const stack: PageStack = new PageStack({
     host,
     models,
-    // Each page gets the host as it sees it, and a toast helper and a catalogue
-    // over that host, so a closed page shows nothing: not even the failure toast
-    // of a reply that comes after the close.
+    // Each page gets the host as it sees it, and a toast helper over that host, so
+    // a closed page shows nothing of its own: no read's failure toast, no timer's
+    // toast. How the driver's own submissions fared still shows, wherever the
+    // driver is: their refusals come through the app's ui, and so does `tell`.
     context: (route, nav, resources, seen): PageContext =>
       Object.freeze({
         route,
         host: seen,
         config,
-        api: catalogueOver(seen.ui),
+        api: pageCatalogue(seen.ui),
         msg: createMsg(seen.ui),
+        tell: msg,
         nav,
         resources,
         consent,

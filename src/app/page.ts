@@ -23,8 +23,19 @@ export interface PageContext {
   readonly route: string
   readonly host: Host
   readonly config: AppConfig
+  /**
+   * The catalogue. A submission's refusal shows through the app's own ui, so the
+   * driver learns of it wherever they are; a read's falls silent with the page.
+   */
   readonly api: Catalogue
+  /** The toast helper, silent once the page has closed. */
   readonly msg: Msg
+  /**
+   * The toast helper for how the driver's own submission fared: through the app's
+   * own ui, so it shows wherever the driver is by then, also once the page has
+   * closed (a success that comes after the page went back).
+   */
+  readonly tell: Msg
   readonly nav: Navigator
   readonly resources: PageResources
   /** The first-launch consent, which the update offer waits for. */
@@ -53,6 +64,10 @@ export class Page {
   }
   protected get msg(): Msg {
     return this.ctx.msg
+  }
+  /** The outcome of a submission: shown even after the page has closed. */
+  protected get tell(): Msg {
+    return this.ctx.tell
   }
   protected get config(): AppConfig {
     return this.ctx.config

@@ -181,6 +181,19 @@ describe('payment channel', () => {
     expect([h.toasts, h.modals, moved]).toEqual([[], [], 0])
   })
 
+  it('a page closed while the payment service is paying still says "支付成功", and moves nowhere', async () => {
+    const h = harness()
+    let moved = 0
+    const outcome = h.channel.confirm(REQUEST, () => void moved++)
+    await tick()
+    h.calls[0].answer.resolve('order')
+    await tick()
+    h.channel.end()
+    h.pays[0].answer.resolve()
+    expect(await outcome).toBe('ended')
+    expect([h.toasts, h.modals, moved]).toEqual([['支付成功'], [], 0])
+  })
+
   it.each([
     [{ message: '余额不足' }, '余额不足'],
     [new Error('网络错误'), '网络错误'],

@@ -2,7 +2,7 @@
  * The payment channel: the one way the payment pages take money.
  *
  *   channel = new PaymentChannel({ api: this.api, pay: (p, o) => this.pay(p, o),
- *                                  msg: this.msg, ui: this.host.ui })
+ *                                  msg: this.tell, ui: this.host.ui })
  *
  *   channel.payType              "wxpay" (default) or "alipay", the provider chosen
  *   channel.paying               true from the tap until the payment has answered
@@ -18,8 +18,10 @@
  *                                a PayOutcome and never rejects. A tap while `paying`
  *                                answers "busy" and sends nothing.
  *   channel.end()                the page has closed: a reply still under way asks for no
- *                                payment, shows nothing and moves nowhere. Call it from
- *                                the page's onUnload.
+ *                                payment and moves nowhere; a payment the service was
+ *                                already carrying out still toasts "支付成功" when it
+ *                                succeeds, since the money has moved. Call it from the
+ *                                page's onUnload.
  *
  * Plain TypeScript: no Vue, no DOM, no globals; everything it needs comes in.
  */
@@ -40,6 +42,7 @@ export interface PaymentServices {
   api: Pick<Catalogue, 'muiWxPay' | 'muiAliPay'>
   /** The payment service: resolves on success, rejects with `{ message }`. */
   pay(provider: PaymentProvider, orderInfo: unknown): Promise<void>
+  /** "支付成功": the page's `tell`, which shows wherever the driver is by then. */
   msg(text: unknown): void
   ui: { modal(options: ModalOptions): Promise<ModalResult> }
 }
@@ -115,8 +118,9 @@ export class PaymentChannel {
         await ui.modal({ content: failureText(error), showCancel: false })
         return 'failed'
       }
-      if (this.ended) return 'ended'
+      // Paid: the driver hears so wherever they are, the page closed or not.
       msg(PAID_TEXT)
+      if (this.ended) return 'ended'
       await onPaid()
       return 'paid'
     } finally {

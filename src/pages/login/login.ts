@@ -8,6 +8,11 @@ export default class LoginPage extends Page {
   tel = ''
   passWord = ''
   modalShow = false
+  /**
+   * A sign-in is on its way, or went through and the hall opens in a moment:
+   * "登录" keeps its look but sends nothing meanwhile, so one tap signs in once.
+   */
+  signingIn = false
 
   /** Closed before its dialog was answered (start-up opened the hall): nothing is in the way. */
   override onUnload(): void {
@@ -34,17 +39,20 @@ export default class LoginPage extends Page {
   }
 
   async goLogin(): Promise<void> {
+    if (this.signingIn) return
     if (!isMobileNumber(this.tel)) return this.msg('请输入正确手机号码')
     if (this.passWord === '') return this.msg('请输入密码')
     // What is remembered is what signed in, even if the fields change meanwhile.
     const { tel, passWord } = this
+    this.signingIn = true
     let record
     try {
       record = await this.api.setLogin(tel, passWord, 2)
     } catch {
+      this.signingIn = false
       return
     }
-    this.msg('登录成功')
+    this.tell('登录成功')
     const { storage, secrets } = this.host
     // The driver is signed in either way: a device that cannot keep a value
     // (storage full, no credential key) costs the prefill, not the hall.
@@ -60,8 +68,11 @@ export default class LoginPage extends Page {
     await stored
   }
 
-  private openHall(): Promise<void> {
-    return this.nav.clearAndOpen('../../pages/index/index')
+  private async openHall(): Promise<void> {
+    await this.nav.clearAndOpen('../../pages/index/index')
+    // Still here: the hall could not be opened (its code did not load), so the
+    // driver may sign in again.
+    this.signingIn = false
   }
 
   toRegister(): void {

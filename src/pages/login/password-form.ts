@@ -33,6 +33,11 @@ export abstract class PasswordFormPage extends SmsCodePage {
   setpassWord = ''
   /** The confirmation, which is what the platform receives. */
   newpassWord = ''
+  /**
+   * A change is on its way, or went through and the page leaves in a moment:
+   * "确认" sends nothing meanwhile, so one tap asks for one change.
+   */
+  submitting = false
 
   protected readonly codeCountdownFrom = 60
   protected abstract readonly kind: PasswordFormKind
@@ -49,15 +54,19 @@ export abstract class PasswordFormPage extends SmsCodePage {
   }
 
   async comfirm(): Promise<void> {
+    if (this.submitting) return
     const invalid = this.invalidText
     if (invalid) return this.msg(invalid)
+    this.submitting = true
     try {
       await this.api.changePwd(this.memo1, this.newpassWord, this.tel, 2)
     } catch {
+      this.submitting = false
       this.codeDisabled = false
       return
     }
-    this.msg('密码修改成功')
+    // Told wherever the driver is: the password changed even if the page has gone.
+    this.tell('密码修改成功')
     const { done } = this.kind
     this.timers.setTimeout(() => {
       if (done.verb === 'back') void this.nav.back()

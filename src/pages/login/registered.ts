@@ -7,6 +7,11 @@ export default class RegisteredPage extends SmsCodePage {
   newpassWord = ''
   pUserName = ''
   checkbox = [{ checked: false }]
+  /**
+   * A registration is on its way, or went through and the page leaves in a
+   * moment: "注册" sends nothing meanwhile, so one tap asks for one account.
+   */
+  submitting = false
 
   protected readonly codeCountdownFrom = 24
 
@@ -23,16 +28,20 @@ export default class RegisteredPage extends SmsCodePage {
   }
 
   async goRegister(): Promise<void> {
+    if (this.submitting) return
     const invalid = this.invalidText
     if (invalid) return this.msg(invalid)
+    this.submitting = true
     try {
       await this.api.register(this.memo1, this.pUserName, this.passWord, this.tel, 2)
     } catch {
       // The server's text is shown; the driver may ask for another code.
+      this.submitting = false
       this.codeDisabled = false
       return
     }
-    this.msg('注册成功')
+    // Told wherever the driver is: the account exists even if the page has gone.
+    this.tell('注册成功')
     this.timers.setTimeout(() => void this.nav.back(), 1000)
   }
 

@@ -37,7 +37,7 @@ export default class MarketPayPage extends Page {
         muiAliPay: (...args: [FormValue, FormValue, FormValue]) => this.api.muiAliPay(...args),
       }),
       pay: (provider: PaymentProvider, orderInfo: unknown) => this.pay(provider, orderInfo),
-      msg: (text: unknown) => this.msg(text),
+      msg: (text: unknown) => this.tell(text),
       ui: Object.freeze({ modal: (options) => this.host.ui.modal(options) }),
     } satisfies ConstructorParameters<typeof PaymentChannel>[0]),
   )

@@ -51,12 +51,10 @@ export default class CertificationPage extends Page {
   readonly sourceTypeIndex = 2
   readonly sizeTypeIndex = 2
   /**
-   * A hand-in is on its way: the button shows it is busy. It still takes every
-   * tap, and each tap that passes the checks sends its own submission.
+   * A hand-in is on its way: the button shows it is busy, and a tap meanwhile
+   * sends nothing, so one "下一步" asks for one review.
    */
   submitting = false
-  /** Hand-ins on their way; the button is busy until the last has answered. */
-  private handIns = 0
 
   readonly uploads = new ImageUploads<SlotField>({
     device: this.host.device,
@@ -117,7 +115,7 @@ export default class CertificationPage extends Page {
   }
 
   async goAddAuditInfo(): Promise<void> {
-    this.handIns++
+    if (this.submitting) return
     this.submitting = true
     try {
       await this.api.addAuditInfo(
@@ -134,11 +132,10 @@ export default class CertificationPage extends Page {
       // The request layer has shown the server's text; everything stays for another try.
       return
     } finally {
-      this.handIns--
-      this.submitting = this.handIns > 0
+      this.submitting = false
     }
-    this.msg('提交成功')
-    // Every success leads to the closing step; a second one must not step on past it.
+    // Told wherever the driver is: the review was asked for even if the page has gone.
+    this.tell('提交成功')
     this.basics = 3
   }
 

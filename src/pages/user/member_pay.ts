@@ -23,7 +23,7 @@ export default class MemberPayPage extends Page {
   readonly channel = new PaymentChannel({
     api: this.api,
     pay: (provider, orderInfo) => this.pay(provider, orderInfo),
-    msg: (text) => this.msg(text),
+    msg: (text) => this.tell(text),
     ui: this.host.ui,
   })
 

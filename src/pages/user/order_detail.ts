@@ -290,7 +290,8 @@ export default class OrderDetailPage extends Page {
     this.timers.setTimeout(() => void this.nav.back(), RETURN_MS)
   }
 
+  /** Shown wherever the driver is: finishing and the claim answer after the page went back. */
   private toastSuccess(title: string): void {
-    this.host.ui.toast({ title, duration: TOAST_MS, icon: 'success', mask: false })
+    this.tell(title, TOAST_MS, false, 'success')
   }
 }

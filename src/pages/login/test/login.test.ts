@@ -203,12 +203,13 @@ describe('login page', () => {
     ])
   })
 
-  it('sends a further sign-in for each tap; each success schedules its own switch', async () => {
+  it('sends no second sign-in for a tap between the success and the hall; the hall opens once', async () => {
     const { t, page } = await loginPage(signIn)
     Object.assign(page, { tel: '13800000001', passWord: 'secret' })
     await page.goLogin()
     await page.goLogin()
-    expect(t.host.net.sent('/user/login')).toHaveLength(2)
+    expect(t.host.net.sent('/user/login')).toHaveLength(1)
+    expect(t.host.ui.toastTitles).toEqual(['登录成功'])
     await t.run(1000)
     expect(t.routes()).toEqual(['pages/index/index'])
     expect(t.errors).toEqual([])

@@ -76,7 +76,7 @@ describe('registration page', () => {
     expect(t.errors).toEqual([])
   })
 
-  it('does nothing once closed: a register reply after back neither toasts nor moves the stack', async () => {
+  it('once closed, a register reply after back still says "注册成功" and moves nothing', async () => {
     const { t, page } = await registrationPage()
     const reply = t.host.net.hold(REGISTER)
     fill(page, {}, true)
@@ -89,7 +89,8 @@ describe('registration page', () => {
     await t.run(5000)
     expect(t.routes()).toEqual(['pages/login/login'])
     expect(t.host.system.quits).toBe(0)
-    expect(t.host.ui.toastTitles).toEqual([])
+    // the account exists: the driver hears so on the login page they went back to
+    expect(t.host.ui.toastTitles).toEqual(['注册成功'])
     expect(t.errors).toEqual([])
   })
 

@@ -343,21 +343,20 @@ describe('certification form', () => {
     expect(t.host.net.sent(SUBMIT)).toHaveLength(2)
   })
 
-  it('a second tap while the submission is on its way sends a second one; both successes end on the closing step', async () => {
+  it('a second tap while the submission is on its way sends nothing; the one success ends on the closing step', async () => {
     const { t, page } = await form()
     await toStep2(t, page)
     const held = t.host.net.hold(SUBMIT)
-    t.host.net.ok(SUBMIT)
     const first = page.BasicsSteps3()
     const second = page.BasicsSteps3()
     await t.run()
-    expect(t.host.net.sent(SUBMIT)).toHaveLength(2)
-    // the button stays busy until the last hand-in has answered
-    expect([page.basics, page.submitting]).toEqual([3, true])
+    expect(t.host.net.sent(SUBMIT)).toHaveLength(1)
+    // the button shows the hand-in under way
+    expect([page.basics, page.submitting]).toEqual([2, true])
     held.respond({ code: 0 })
     await Promise.all([first, second])
     await t.run()
-    expect(t.host.ui.toastTitles).toEqual(['提交成功', '提交成功'])
+    expect(t.host.ui.toastTitles).toEqual(['提交成功'])
     expect([page.basics, page.submitting]).toEqual([3, false])
   })
 

@@ -55,7 +55,8 @@ export default class UploadPage extends Page {
     } finally {
       this.submitting = false
     }
-    this.msg(shown(result))
+    // Told wherever the driver is: the photo was handed in even if the page has gone.
+    this.tell(shown(result))
     this.goExamine()
   }
 

@@ -70,7 +70,7 @@ export default class UserPage extends Page {
         // The request layer has shown the server's text; the account stays.
         return
       }
-      this.msg('注销成功', 2000, false, 'success')
+      this.tell('注销成功', 2000, false, 'success')
       void this.nav.clearAndOpen('/pages/login/login')
     } finally {
       this.cancelling = false
