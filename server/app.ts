@@ -36,9 +36,11 @@ import { userRoutes } from './routes/user.ts'
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts'
 import { inlineScriptHashes, securityHeaders, staticCacheHeaders } from './guard/headers.ts'
 import {
-  DEFAULT_GUESS_LIMIT,
+  DEFAULT_SMS_REFUSALS,
   GuessLimit,
   WindowLimit,
+  accountCheckLimits,
+  signInLimits,
   type GuessLimitOptions,
 } from './guard/limits.ts'
 import {
@@ -73,7 +75,7 @@ export interface PlatformOptions {
   allowedOrigins?: string[]
   /** Behind a TLS proxy: take the scheme and client address from X-Forwarded-* (TRUST_PROXY). */
   trustProxy?: boolean
-  /** Sign-in failures per account and per client address; also registration and reset failures per address. */
+  /** Sign-in failures per account and address and per address; also those of registration and reset. */
   guessLimit?: GuessLimitOptions
   /** Registration and reset attempts of everyone per minute. */
   registerPerMinute?: number
@@ -126,8 +128,9 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     paymentTtlMs: options.paymentTtlMs ?? DEFAULT_PAYMENT_TTL_MS,
     adminToken: options.adminToken ?? '',
     guards: {
-      signIn: new GuessLimit(options.guessLimit ?? DEFAULT_GUESS_LIMIT),
-      accountChecks: new GuessLimit(options.guessLimit ?? DEFAULT_GUESS_LIMIT),
+      signIn: signInLimits(options.guessLimit),
+      accountChecks: accountCheckLimits(options.guessLimit),
+      smsRefusals: new GuessLimit(DEFAULT_SMS_REFUSALS),
       accountChecksPerMinute: new WindowLimit(options.registerPerMinute ?? 60, 60_000),
       smsPerAddress: new WindowLimit(options.smsPerAddress ?? 5, 60_000),
       smsPerMinute: new WindowLimit(options.smsPerMinute ?? 60, 60_000),

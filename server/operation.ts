@@ -3,7 +3,7 @@
 // answered "服务器繁忙".
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db/open.ts'
-import type { GuessLimit, WindowLimit } from './guard/limits.ts'
+import type { AttemptLimits, GuessLimit, WindowLimit } from './guard/limits.ts'
 import { Codes, Refusal, Texts, fail, ok } from './envelope.ts'
 import { asForm, type Form } from './fields.ts'
 import type { UserRow } from './records.ts'
@@ -23,9 +23,11 @@ export interface Platform {
   /** How long an unpaid payment may still be settled. */
   paymentTtlMs: number
   guards: {
-    signIn: GuessLimit
-    /** Registration and reset attempts per client address, limited as sign-in. */
-    accountChecks: GuessLimit
+    signIn: AttemptLimits
+    /** Registration and reset attempts per number and client address, limited as sign-in. */
+    accountChecks: AttemptLimits
+    /** Refused SMS requests per client address; past a few the address is turned away. */
+    smsRefusals: GuessLimit
     /** Registration and reset attempts of everyone per minute. */
     accountChecksPerMinute: WindowLimit
     smsPerAddress: WindowLimit

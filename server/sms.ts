@@ -11,7 +11,8 @@ export const CODE_VALID_MS = 5 * 60_000
  * The wait before a number gets another code: no longer than the client's
  * shortest countdown (the registration page gives its button back after 24 s),
  * or a driver who asks again when the button allows it is refused. The limits
- * per client address and for the whole platform stop a flood.
+ * per client address and for the whole platform stop a flood; a request this
+ * rule refuses takes no slot of the platform's.
  */
 export const RESEND_MS = 24_000
 /** Wrong tries after which a code is spent, so six digits cannot be walked through. */
@@ -30,11 +31,16 @@ function last(db: Db, tel: string): CodeRow | undefined {
     CodeRow | undefined
 }
 
-export function sendCode(db: Db, tel: string, now: number): string {
+/** Throws the refusal a driver sees when the number had a code less than `RESEND_MS` ago. */
+export function checkResend(db: Db, tel: string, now: number): void {
   const prev = last(db, tel)
   if (prev && now - prev.created_at < RESEND_MS) {
     throw new Refusal('验证码发送过于频繁，请稍后再试')
   }
+}
+
+export function sendCode(db: Db, tel: string, now: number): string {
+  checkResend(db, tel, now)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.prepare('INSERT INTO sms_codes (tel, code, created_at) VALUES (?, ?, ?)').run(tel, code, now)
   return code

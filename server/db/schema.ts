@@ -179,6 +179,24 @@ const migrations: string[] = [
   CREATE INDEX submit_tokens_user ON submit_tokens(user_id);
   CREATE INDEX sessions_expiry ON sessions(expires_at);
   `,
+  `
+  -- a submission token belongs to the session (the phone) it was fetched with,
+  -- which keeps its newest few; tokens issued before have none and stay the driver's
+  ALTER TABLE submit_tokens ADD COLUMN session_hash TEXT;
+  CREATE INDEX submit_tokens_session ON submit_tokens(session_hash);
+
+  -- phones that signed in to an account, by the mark the platform gave them; their
+  -- sign-in failures are counted on their own, so guesses from elsewhere do not keep them out
+  CREATE TABLE known_phones (
+    mark_hash TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    PRIMARY KEY (mark_hash, user_id)
+  );
+  CREATE INDEX known_phones_user ON known_phones(user_id, created_at);
+  CREATE INDEX known_phones_expiry ON known_phones(expires_at);
+  `,
 ]
 
 export function migrate(db: Database.Database): void {
@@ -204,6 +222,7 @@ export const dataTables = [
   'company',
   'submit_tokens',
   'sms_codes',
+  'known_phones',
   'sessions',
   'uploads',
   'users',

@@ -16,14 +16,37 @@ export interface GuessLimitOptions {
   free: number
   /** The wait after the first failure past the free ones; it doubles each time. */
   firstDelayMs: number
-  /** Failures after which the key is locked. */
+  /** The longest wait; unset, it doubles without end. */
+  maxDelayMs?: number
+  /** Failures after which the key is locked; Infinity never locks it. */
   lockAfter: number
+  /** How long a lock lasts, and how long failures are kept after the last one. */
   lockMs: number
 }
 
 export const DEFAULT_GUESS_LIMIT: GuessLimitOptions = {
   free: 5,
   firstDelayMs: 1000,
+  lockAfter: 10,
+  lockMs: 15 * 60_000,
+}
+
+/**
+ * The longest wait an account as a whole asks after failures from everywhere
+ * but its known phones; it is never locked, so guesses from many addresses
+ * cannot lock its driver out.
+ */
+export const ACCOUNT_MAX_DELAY_MS = 4000
+
+/**
+ * Refused SMS requests (its own limit, the wait between two codes to one
+ * number) after which an address is turned away for `lockMs`, before any other
+ * limit is asked. A driver asks again when the page's countdown allows it, so
+ * is refused rarely; a few drivers behind one carrier address stay well below.
+ */
+export const DEFAULT_SMS_REFUSALS: GuessLimitOptions = {
+  free: 10,
+  firstDelayMs: 0,
   lockAfter: 10,
   lockMs: 15 * 60_000,
 }
@@ -52,7 +75,7 @@ export class GuessLimit {
 
   /** Takes an attempt in under every one of `keys`, or answers null when one of them allows none now. */
   take(keys: readonly string[], now: number): Attempt | null {
-    if (!keys.every((key) => this.allowsKey(key, now))) return null
+    if (!this.allows(keys, now)) return null
     for (const key of keys) this.entry(key, now).pending++
     this.prune(now)
     let settled = false
@@ -96,8 +119,20 @@ export class GuessLimit {
     if (counted < this.options.free) return true
     // past the free ones a try waits for the answer to the one before, then the delay
     if (entry.pending > 0) return false
-    const wait = this.options.firstDelayMs * 2 ** (entry.count - this.options.free)
+    const { firstDelayMs, maxDelayMs = Infinity } = this.options
+    const wait = Math.min(firstDelayMs * 2 ** (entry.count - this.options.free), maxDelayMs)
     return now - entry.last >= wait
+  }
+
+  /** Whether `key` has no failures and no attempt in flight. */
+  untouched(key: string, now: number): boolean {
+    const entry = this.current(key, now)
+    return !entry || entry.count + entry.pending === 0
+  }
+
+  /** Whether an attempt under every one of `keys` would be taken in now. */
+  allows(keys: readonly string[], now: number): boolean {
+    return keys.every((key) => this.allowsKey(key, now))
   }
 
   private entry(key: string, now: number): Failures {
@@ -132,6 +167,112 @@ export class GuessLimit {
     for (const key of [...this.keys.keys()]) this.current(key, now)
   }
 }
+
+/**
+ * The key of a client address for the limits: an IPv4 address as it is (also
+ * when written as IPv6, ::ffff:a.b.c.d), an IPv6 address by its first 64 bits,
+ * the block a provider hands one customer, who may use any address in it.
+ */
+export function addressKey(ip: string): string {
+  const bare = ip.split('%')[0].toLowerCase()
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(bare)
+  if (mapped) return mapped[1]
+  if (!bare.includes(':')) return bare
+  const [head, tail] = bare.split('::')
+  const groups = head === '' ? [] : head.split(':')
+  if (tail !== undefined) {
+    const after = tail === '' ? [] : tail.split(':')
+    groups.push(...Array<string>(Math.max(0, 8 - groups.length - after.length)).fill('0'), ...after)
+  }
+  return `${groups
+    .slice(0, 4)
+    .map((group) => (parseInt(group, 16) || 0).toString(16))
+    .join(':')}::/64`
+}
+
+/** Where an attempt comes from: the client's address, and the mark of a phone the subject knows. */
+export interface AttemptSource {
+  address: string
+  /** Set only when the phone has signed in to the account before (a mark the platform gave it). */
+  knownPhone?: string
+}
+
+export interface AttemptLimitOptions {
+  /** Failures of one subject from one address, or from one known phone; these lock. */
+  perSource: GuessLimitOptions
+  /** The subjects one address failed on. */
+  perAddress: GuessLimitOptions
+  /** Failures of a subject from everywhere but its known phones; null for none. */
+  perSubject: GuessLimitOptions | null
+}
+
+/**
+ * Attempts on a subject (an account; the numbers a registration names) limited
+ * so that failures cannot be turned on the innocent:
+ *
+ * - per subject and source, the guess limit with its lock: from an address, or
+ *   from a phone the subject knows, which is counted on its own, so guesses from
+ *   elsewhere never keep it out;
+ * - per address, the subjects it failed on: a driver's typos at his own account
+ *   count once there, so they do not lock the others behind the same carrier
+ *   address, while trying many numbers counts each;
+ * - per subject, from anywhere but its known phones, a slowdown that never
+ *   locks (`ACCOUNT_MAX_DELAY_MS`): many addresses together get no more
+ *   guesses than one sequence with a few seconds' wait.
+ */
+export class AttemptLimits {
+  private readonly perSource: GuessLimit
+  private readonly perAddress: GuessLimit
+  private readonly perSubject: GuessLimit | null
+
+  constructor(options: AttemptLimitOptions) {
+    this.perSource = new GuessLimit(options.perSource)
+    this.perAddress = new GuessLimit(options.perAddress)
+    this.perSubject = options.perSubject && new GuessLimit(options.perSubject)
+  }
+
+  /** Takes an attempt in, or answers null when one of its limits allows none now. */
+  take(subject: string, source: AttemptSource, now: number): Attempt | null {
+    if (source.knownPhone !== undefined) {
+      const key = `${subject} phone:${source.knownPhone}`
+      const attempt = this.perSource.take([key], now)
+      return attempt && { ...attempt, succeed: () => attempt.succeed([key]) }
+    }
+    const pair = `${subject} ip:${source.address}`
+    const address = `ip:${source.address}`
+    const parts: { limit: GuessLimit; keys: string[]; clears: boolean }[] = [
+      { limit: this.perSource, keys: [pair], clears: true },
+    ]
+    if (this.perSubject) parts.push({ limit: this.perSubject, keys: [subject], clears: true })
+    // the address is asked always, but counts a subject only at its first failure from there
+    if (!this.perAddress.allows([address], now)) return null
+    if (this.perSource.untouched(pair, now)) {
+      parts.push({ limit: this.perAddress, keys: [address], clears: false })
+    }
+    if (!parts.every(({ limit, keys }) => limit.allows(keys, now))) return null
+    const taken = parts.map(({ limit, keys, clears }) => ({
+      attempt: limit.take(keys, now)!,
+      cleared: clears ? keys : [],
+    }))
+    return {
+      fail: (at) => taken.forEach(({ attempt }) => attempt.fail(at)),
+      succeed: () => taken.forEach(({ attempt, cleared }) => attempt.succeed(cleared)),
+      release: () => taken.forEach(({ attempt }) => attempt.release()),
+    }
+  }
+}
+
+/** Sign-in: `guess` per account and source and per address, and the account's bounded slowdown. */
+export const signInLimits = (guess: GuessLimitOptions = DEFAULT_GUESS_LIMIT) =>
+  new AttemptLimits({
+    perSource: guess,
+    perAddress: guess,
+    perSubject: { ...guess, maxDelayMs: ACCOUNT_MAX_DELAY_MS, lockAfter: Infinity },
+  })
+
+/** Registration and reset: `guess` per number and address and per address. */
+export const accountCheckLimits = (guess: GuessLimitOptions = DEFAULT_GUESS_LIMIT) =>
+  new AttemptLimits({ perSource: guess, perAddress: guess, perSubject: null })
 
 /** At most `max` events per key in each window of `windowMs` (fixed windows). */
 export class WindowLimit {

@@ -1,12 +1,12 @@
 // The submission token, fetched with a GET outside the envelope: {"token": "…"}.
 import type { FastifyInstance } from 'fastify'
 import type { Platform } from '../operation.ts'
-import { SESSION_COOKIE, sessionUser } from '../sessions.ts'
+import { SESSION_COOKIE, currentSession } from '../sessions.ts'
 import { issueToken } from '../tokens.ts'
 
 export function tokenRoutes(app: FastifyInstance, p: Platform) {
   const issue = (cookie: string | undefined) =>
-    issueToken(p.db, sessionUser(p.db, cookie, p.now()), p.now())
+    issueToken(p.db, currentSession(p.db, cookie, p.now()), p.now())
   app.get('/TokenUtil/getToken', async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
     return { token: issue(req.cookies[SESSION_COOKIE]) }

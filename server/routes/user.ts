@@ -11,13 +11,18 @@ import { checkPassword, hashPassword } from '../passwords.ts'
 import { newSecret } from '../secrets.ts'
 import { absolute, userRecord } from '../records.ts'
 import {
+  PHONE_COOKIE,
+  PHONE_DAYS,
   SESSION_COOKIE,
   SESSION_DAYS,
   createSession,
   endSession,
   endSessions,
+  knownPhone,
+  rememberPhone,
 } from '../sessions.ts'
-import { sendCode, useCode } from '../sms.ts'
+import { checkResend, sendCode, useCode } from '../sms.ts'
+import { addressKey } from '../guard/limits.ts'
 import { issuedUpload } from './uploads.ts'
 
 const DRIVER = 2
@@ -47,13 +52,18 @@ export function userRoutes(
 
   /**
    * Registration and reset tell whether a number has an account, as the driver
-   * needs; so they are limited per client address as sign-in is (a refusal
-   * counts as a failure, from the moment the attempt is taken in) and for the
-   * whole platform per minute.
+   * needs; so they are limited as sign-in is, per the numbers named and client
+   * address and per address by the numbers it was refused on (a refusal counts
+   * as a failure, from the moment the attempt is taken in), and for the whole
+   * platform per minute.
    */
-  async function accountCheck(req: FastifyRequest, work: () => Promise<void>): Promise<void> {
+  async function accountCheck(
+    req: FastifyRequest,
+    subject: string,
+    work: () => Promise<void>,
+  ): Promise<void> {
     const now = p.now()
-    const attempt = p.guards.accountChecks.take([`ip:${req.ip}`], now)
+    const attempt = p.guards.accountChecks.take(subject, { address: addressKey(req.ip) }, now)
     if (!attempt) throw new Refusal(Texts.tooManyTries)
     if (!p.guards.accountChecksPerMinute.take('all', now)) {
       attempt.release()
@@ -73,11 +83,22 @@ export function userRoutes(
     '/user/sendMessages',
     ({ form, req }) => {
       const tel = phone(form, 'tel', '请填写正确手机号码')
-      // per client address and for the whole platform, so the sender cannot flood numbers
+      // per client address and for the whole platform, so the sender cannot flood
+      // numbers; the platform's budget is spent only by codes sent, and an address
+      // refused again and again is turned away before it is asked
       const now = p.now()
-      if (!p.guards.smsPerAddress.take(req.ip, now) || !p.guards.smsPerMinute.take('all', now)) {
-        throw new Refusal(Texts.tooManyTries)
+      const address = addressKey(req.ip)
+      const refusals = p.guards.smsRefusals.take([address], now)
+      if (!refusals) throw new Refusal(Texts.tooManyTries)
+      try {
+        if (!p.guards.smsPerAddress.take(address, now)) throw new Refusal(Texts.tooManyTries)
+        checkResend(db, tel, now)
+      } catch (err) {
+        refusals.fail(now)
+        throw err
       }
+      refusals.succeed()
+      if (!p.guards.smsPerMinute.take('all', now)) throw new Refusal(Texts.tooManyTries)
       const code = sendCode(db, tel, now)
       // there is no SMS gateway: the code goes to the log and the admin interface
       req.log.info({ tel, code }, `SMS code for ${tel}: ${code}`)
@@ -93,7 +114,7 @@ export function userRoutes(
       const password = newPassword(form, 'passWord')
       const tel = phone(form, 'userName')
       driverType(form)
-      await accountCheck(req, async () => {
+      await accountCheck(req, `register:${tel}>${referee}`, async () => {
         if (liveUser(tel)) throw new Refusal('该手机号已注册')
         if (referee === tel || !liveUser(referee)) throw new Refusal('推荐人不存在')
         // the code is checked on its own, so wrong tries are counted
@@ -113,13 +134,19 @@ export function userRoutes(
       const tel = phone(form, 'userName')
       const password = text(form, 'passWord', { max: 64, required: '请输入密码' })
       driverType(form)
-      // failures count per account and per client address; both answer alike, so
-      // a guess cannot tell which numbers have accounts
-      const account = `tel:${tel}`
-      // the attempt counts from here, so attempts sent at once are no more guesses
-      const attempt = p.guards.signIn.take([account, `ip:${req.ip}`], p.now())
-      if (!attempt) throw new Refusal(Texts.tooManyTries)
+      // failures lock the account from one address, or from one phone that signed
+      // in to it before; the account as a whole only slows down (guard/limits.ts).
+      // Every limit answers alike, so a guess cannot tell which numbers have accounts
       const u = liveUser(tel)
+      const mark = req.cookies?.[PHONE_COOKIE]
+      const known = u !== undefined && knownPhone(db, mark, u.id, p.now())
+      // the attempt counts from here, so attempts sent at once are no more guesses
+      const attempt = p.guards.signIn.take(
+        `tel:${tel}`,
+        { address: addressKey(req.ip), knownPhone: known ? mark : undefined },
+        p.now(),
+      )
+      if (!attempt) throw new Refusal(Texts.tooManyTries)
       let right: boolean
       try {
         // an unknown number costs the same time as a wrong password
@@ -132,14 +159,21 @@ export function userRoutes(
         attempt.fail(p.now())
         throw new Refusal(Texts.badCredentials)
       }
-      attempt.succeed([account])
+      attempt.succeed()
       if (u.user_type !== DRIVER) throw new Refusal('该账号不是司机账号')
-      reply.setCookie(SESSION_COOKIE, createSession(db, u.id, p.now()), {
+      const cookie = {
         httpOnly: true,
         sameSite: 'lax',
         path: '/',
-        maxAge: SESSION_DAYS * 24 * 3600,
         secure: req.protocol === 'https',
+      } as const
+      reply.setCookie(SESSION_COOKIE, createSession(db, u.id, p.now()), {
+        ...cookie,
+        maxAge: SESSION_DAYS * 24 * 3600,
+      })
+      reply.setCookie(PHONE_COOKIE, rememberPhone(db, mark, u.id, p.now()), {
+        ...cookie,
+        maxAge: PHONE_DAYS * 24 * 3600,
       })
       return userRecord(u, base)
     },
@@ -177,7 +211,7 @@ export function userRoutes(
       const password = newPassword(form, 'newPassWord')
       const tel = phone(form, 'tel')
       driverType(form)
-      await accountCheck(req, async () => {
+      await accountCheck(req, `reset:${tel}`, async () => {
         const u = liveUser(tel)
         if (!u || u.user_type !== DRIVER) throw new Refusal('账号不存在')
         useCode(db, tel, code, p.now())

@@ -38,9 +38,17 @@ export class Driver {
       body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
     })
     if (res.status !== 200) throw new Error(`${path} answered HTTP ${res.status}`)
-    const set = res.headers.get('set-cookie')
-    if (set) this.cookie = set.split(';')[0]
+    for (const line of res.headers.getSetCookie()) this.keep(line)
     return (await res.json()) as Envelope<T>
+  }
+
+  /** Keeps a cookie the platform set, beside the others, as a browser does; an empty value drops it. */
+  private keep(line: string) {
+    const pair = line.split(';')[0]
+    const name = pair.slice(0, pair.indexOf('='))
+    const others = this.cookie.split('; ').filter((c) => c !== '' && !c.startsWith(name + '='))
+    if (pair.length > name.length + 1) others.push(pair)
+    this.cookie = others.join('; ')
   }
 
   async login(tel: string, password = PASSWORD) {

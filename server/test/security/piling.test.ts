@@ -1,11 +1,12 @@
-// Submission tokens and sessions do not pile up: a driver keeps only the newest
-// few of each, and expired ones are found through an index, not a scan.
+// Submission tokens and sessions do not pile up: a phone keeps only its newest
+// tokens and an account its newest sessions, and expired ones are found through
+// an index, not a scan.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { demoAccounts } from '../../db/seed.ts'
 import { SESSIONS_PER_ACCOUNT } from '../../sessions.ts'
-import { TOKENS_PER_DRIVER } from '../../tokens.ts'
+import { TOKENS_PER_SESSION } from '../../tokens.ts'
 import { startSignedIn, startTestPlatform, type Driver, type TestPlatform } from '../harness.ts'
 
 let t: TestPlatform | undefined
@@ -36,22 +37,37 @@ const publish = (d: Driver, token: string) =>
   })
 
 describe('submission tokens', () => {
-  it('keeps the newest of one driver: 200 fetched at once leave the cap, the oldest are refused', async () => {
+  it('keeps the newest of one phone: 200 fetched at once leave the cap, the oldest are refused', async () => {
     const s = await startSignedIn(demoAccounts.memberDriver)
     t = s.t
     await Promise.all(Array.from({ length: 200 }, () => s.d.token()))
-    expect(rows('submit_tokens', demoAccounts.memberDriver)).toBe(TOKENS_PER_DRIVER)
+    expect(rows('submit_tokens', demoAccounts.memberDriver)).toBe(TOKENS_PER_SESSION)
     const oldest = await s.d.token()
     const kept: string[] = []
-    for (let i = 0; i < TOKENS_PER_DRIVER; i++) kept.push(await s.d.token())
+    for (let i = 0; i < TOKENS_PER_SESSION; i++) kept.push(await s.d.token())
     expect((await publish(s.d, oldest)).errorMessage).toBe('页面已过期，请返回后重试')
     for (const token of [kept[0], kept.at(-1)!]) expect((await publish(s.d, token)).code).toBe(0)
     // another driver's tokens are not touched
     const other = t.driver()
     await other.login(demoAccounts.newDriver)
     await other.token()
-    expect(rows('submit_tokens', demoAccounts.memberDriver)).toBe(TOKENS_PER_DRIVER)
+    expect(rows('submit_tokens', demoAccounts.memberDriver)).toBe(TOKENS_PER_SESSION)
     expect(rows('submit_tokens', demoAccounts.newDriver)).toBe(1)
+  })
+
+  it('are kept per phone: the first phone’s submission goes through after a second phone opened 20 pages', async () => {
+    const s = await startSignedIn(demoAccounts.memberDriver)
+    t = s.t
+    const first = await s.d.token()
+    const second = t.driver()
+    await second.login(demoAccounts.memberDriver)
+    for (let i = 0; i < 20; i++) await second.token()
+    expect((await publish(s.d, first)).code).toBe(0)
+    // signing out drops that phone's tokens and no other's
+    const kept = await s.d.token()
+    await second.post('/user/logout')
+    expect(rows('submit_tokens', demoAccounts.memberDriver)).toBe(2)
+    expect((await publish(s.d, kept)).code).toBe(0)
   })
 
   it('drops expired tokens when the next one is issued', async () => {
