@@ -70,13 +70,11 @@ const app = createApplication({
   config,
   models: models.loaders,
   onError: (error) => console.error(error),
-  // Once the start is over and the page is idle (below): on a weak network its
-  // code and its request would otherwise go out beside the first page's own.
+  // At launch, beside start-up: its request goes at low priority, behind the
+  // first page's own. Its code is a small file of its own, fetched at once, so
+  // the entry that every launch waits for carries none of it.
   versionCheck: (context) =>
-    void settled
-      .then(() => import('./utils/update'))
-      .then(({ checkUpdate }) => checkUpdate(context))
-      .catch(() => {}),
+    void import('./utils/update').then(({ checkUpdate }) => checkUpdate(context)).catch(() => {}),
   // A page about to open: its model, its view and the position it asks for first.
   preload: (route) => {
     void models.loaders[route]?.().catch(() => {})
@@ -128,10 +126,11 @@ void Promise.all([parsed, firstPage]).then(() => {
 
 stopHistory = followHistory(app.stack)
 
-// A while after the start is over, when the page is idle, the version check
-// runs, and what the first taps need comes ahead of them: toasts, position and
-// dialler, payment, the popup, the tables; and the service worker installs the
-// app's files. The pause leaves the network to the first page's own requests.
+// A while after the start is over, when the page is idle, what the first taps
+// need comes ahead of them: toasts, position and dialler, payment, the popup,
+// the tables; and the service worker installs the app's files. The pause leaves
+// the network to the first page's own requests. An app that has ended (the
+// driver refused consent) fetches nothing more.
 const WARM_AFTER_MS = 1000
 void launched.finally(() => {
   const idle = () =>
@@ -141,6 +140,7 @@ void launched.finally(() => {
   else window.addEventListener('load', later, { once: true })
 })
 void settled.then(() => {
+  if (ended.value) return
   // Each of these only warms what a later tap needs: one that cannot load now is loaded then.
   import('./host/web/update/register').then(
     (m) => m.registerServiceWorker(),

@@ -1,6 +1,6 @@
 import { createCatalogue, submissions, type Catalogue, type OperationName } from '../api/catalogue'
 import { createRequestLayer, type RequestLayer } from '../api/request'
-import type { Host, Ui } from '../port'
+import type { Host, Net, Ui } from '../port'
 import type { UpdateContext } from '../utils/update'
 import type { AppConfig } from './config'
 import { Connection } from './connection'
@@ -8,6 +8,7 @@ import { ConsentGate } from './consent'
 import { createMsg, type Msg } from './msg'
 import type { PageContext, PageModelLoaders } from './page'
 import { ENTRY_ROUTE, HALL_ROUTE } from './routes'
+import { pageHost } from './resources'
 import { PageStack } from './stack'
 import { startUp } from './startup'
 
@@ -63,18 +64,20 @@ export function createApplication({
   dropSentAhead = () => {},
 }: ApplicationOptions): Application {
   const connection = host.adopt(new Connection())
-  const layerOver = (ui: Ui) =>
+  const layerOver = (ui: Ui, net: Net = host.net) =>
     createRequestLayer({
-      net: host.net,
+      net,
       ui,
       requestUrl: config.requestUrl,
       timeoutMs: config.timeoutMs,
       watcher: connection,
     })
   const layer = layerOver(host.ui)
+  // The calls beyond the platform's operations show nothing and are waited for briefly.
+  const extra = { layer: layerOver(pageHost(host, () => true).ui), clock: host.clock }
   /** The catalogue over `ui`; a sign-in, a registration or a sign-out drops what was sent ahead. */
   const catalogueOver = (ui: Ui): Catalogue => {
-    const api = createCatalogue(layerOver(ui))
+    const api = createCatalogue(layerOver(ui), extra)
     for (const name of RENEWING) {
       const call = api[name] as (...args: unknown[]) => Promise<unknown>
       ;(api as Record<OperationName, unknown>)[name] = (...args: unknown[]) => {
@@ -126,18 +129,38 @@ export function createApplication({
   async function launch(): Promise<void> {
     // The verbs run in order, so the hall opens over the entry page, never under it.
     const entry = stack.start(ENTRY_ROUTE)
+    // After "不同意并退出" nothing of the launch shows: no late reply's toast.
+    const quiet = pageHost(host, () => consent.refused)
     const started = startUp({
-      api,
+      api: catalogueOver(quiet.ui),
       storage: host.storage,
+      consent,
       openHall: () => stack.clearAndOpen(ENTRY_ROUTE, '/' + HALL_ROUTE),
       expectHall: () => load(HALL_ROUTE),
       stayed: dropSentAhead,
     })
-    // Its offer waits until the consent dialog of a first launch has been answered.
-    versionCheck({ host, api, timeoutMs: config.timeoutMs, ready: consent.cleared })
+    // Beside start-up, at low priority so the first page's requests go first; it
+    // asks nothing before a withdrawn consent is given again, and its offer waits
+    // until the consent dialog of a first launch has been answered.
+    versionCheck({
+      host: quiet,
+      api: createCatalogue(layerOver(quiet.ui, lowPriority(host.net))),
+      timeoutMs: config.timeoutMs,
+      ready: consent.cleared,
+      mayAsk: consent.sending,
+    })
     await entry
     await started
   }
 
   return { host, config, layer, api, msg, stack, connection, launch }
+}
+
+/** `net` with each request sent at low priority. */
+function lowPriority(net: Net): Net {
+  return {
+    request: (request) => net.request({ ...request, priority: 'low' }),
+    upload: (request) => net.upload(request),
+    connect: (request) => net.connect(request),
+  }
 }

@@ -72,6 +72,11 @@ export interface HttpRequest {
   headers: Record<string, string>
   body?: string
   timeoutMs: number
+  /**
+   * 'low': the request may wait behind the others on the way (a check that no
+   * screen waits for); a host without priorities sends it as any other.
+   */
+  priority?: 'low'
 }
 
 export interface HttpResponse {

@@ -67,6 +67,20 @@ export function parseStored(text: string | null): unknown {
 /** Whether the stored consent value says the driver agreed. */
 export const consentGiven = (value: unknown): boolean => value === true || value === 'true'
 
+/** What "撤回隐私授权" stores as the consent: read as no consent by every build. */
+export const CONSENT_WITHDRAWN = false
+
+/**
+ * Whether a launch must send nothing before the driver has agreed again: the
+ * consent was withdrawn. A withdrawal stores `CONSENT_WITHDRAWN`; an earlier build
+ * stored "" and, as every build does, left the driver record in place, so a
+ * record without consent tells the same. A first launch (nothing stored) is
+ * not one: it asks the platform at once whether the driver is signed in.
+ */
+export const consentWithdrawn = (consent: unknown, record: unknown): boolean =>
+  !consentGiven(consent) &&
+  (consent === CONSENT_WITHDRAWN || consent === 'false' || recordStored(record))
+
 /** Whether a driver record is stored (the sign-in's reply; "" once none is). */
 export const recordStored = (record: unknown): boolean =>
   record !== '' && record !== null && record !== undefined
@@ -162,9 +176,10 @@ type Shared = Record<string, Promise<Reply> | null | boolean | undefined>
  * what start-up is about to load and ask for: the consent dialog's parts on a
  * first launch; for a stored driver record the hall's parts, `checkLogin`, the
  * hall's first calls (the list once a fix is had without a prompt) and
- * `indexMain` once `checkLogin` succeeded. Replies wait where the app's network
- * layer takes them; the app itself decides what they mean. A guess that turns
- * out wrong costs a download, never a wrong page.
+ * `indexMain` once `checkLogin` succeeded; after a withdrawn consent, no request
+ * at all. Replies wait where the app's network layer takes them; the app itself
+ * decides what they mean. A guess that turns out wrong costs a download, never a
+ * wrong page.
  */
 export function start(data: StartData): void {
   const doc = document.documentElement
@@ -176,10 +191,14 @@ export function start(data: StartData): void {
     applyLook(doc, { largeText: read(data.keys.largeText), nightMode: read(data.keys.nightMode) })
     const record = read(data.keys.record)
     const stored = recordStored(record)
-    const firstLaunch = !consentGiven(read(data.keys.consent))
+    const consent = read(data.keys.consent)
+    const firstLaunch = !consentGiven(consent)
     files = firstLaunch ? data.files.firstLaunch : stored ? data.files.returning : []
     if (firstLaunch) showCopy(data.copy)
-    send = () => sendAhead(data, stored, record)
+    // after a withdrawal nothing goes out before the driver has agreed again
+    send = consentWithdrawn(consent, record)
+      ? () => sendNothing(data.meet)
+      : () => sendAhead(data, stored, record)
   } catch {
     // no storage: start-up loads and sends what it needs itself
   }
@@ -215,6 +234,12 @@ function showCopy({ id, shownClass, tappedClass }: StartData['copy']): void {
     copy.setAttribute('data-tapped', control.getAttribute('data-action') ?? '')
     copy.setAttribute('aria-busy', 'true')
   })
+}
+
+/** Tells the app's network layer that the script sends nothing. */
+function sendNothing(meet: MeetingPlace): void {
+  const scope = window as unknown as Record<string, Shared | undefined>
+  ;(scope[meet.global] ??= {})[meet.done] = true
 }
 
 /** Sends start-up's and the hall's first requests (see `start`). */

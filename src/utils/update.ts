@@ -11,6 +11,12 @@ export interface UpdateContext {
    * already on screen is answered first. Without it the offer shows at once.
    */
   ready?: Promise<boolean>
+  /**
+   * Resolves when the check may ask the platform (true) or must not (false): a
+   * launch after a withdrawn consent asks nothing before the driver agrees again,
+   * and nothing after "不同意并退出". Without it the check asks at once.
+   */
+  mayAsk?: Promise<boolean>
 }
 
 /** A name or address of the company record as text; the platform may write a version as a number (1.1). */
@@ -37,7 +43,9 @@ export async function runUpdateCheck({
   api,
   timeoutMs,
   ready,
+  mayAsk,
 }: UpdateContext): Promise<UpdateOutcome> {
+  if (mayAsk && !(await mayAsk)) return 'done'
   let company
   try {
     company = await api.getCompanyInfo()

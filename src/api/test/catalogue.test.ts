@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { MemoryHost, TEST_REQUEST_URL } from '../../host/memory'
-import { createCatalogue, operations, type Catalogue } from '../catalogue'
+import { RecordedUi } from '../../host/memory/ui'
+import type { Ui } from '../../port'
+import { createCatalogue, EXTRA_WAIT_MS, operations, type Catalogue } from '../catalogue'
 import { createRequestLayer } from '../request'
 import {
   connectReloadTrigger,
@@ -10,6 +12,9 @@ import {
   uploadImage,
   websocketUrl,
 } from '../outside'
+
+const layerOver = (host: MemoryHost, ui: Ui) =>
+  createRequestLayer({ net: host.net, ui, requestUrl: TEST_REQUEST_URL, timeoutMs: 60000 })
 
 function catalogueOn(host = new MemoryHost()) {
   const layer = createRequestLayer({
@@ -233,6 +238,45 @@ describe('service operations', () => {
     host.net.ok('/user/indexMain')
     await catalogueOn(host).indexMain(undefined, 2)
     expect(host.net.requests[0].body).toBe('userType=2')
+  })
+})
+
+describe('calls beyond the platform operations', () => {
+  it.each([
+    [
+      'not served: "接口不存在"',
+      (host: MemoryHost) => void host.net.refuse('/user/logout', '接口不存在', 404),
+    ],
+    ['lost in transport', (host: MemoryHost) => void host.net.failTransport('/user/logout')],
+  ])('%s: completes on the answer without failing, and shows nothing', async (_, script) => {
+    const host = new MemoryHost()
+    script(host)
+    const quiet = new RecordedUi()
+    const api = createCatalogue(layerOver(host, host.ui), {
+      layer: layerOver(host, quiet),
+      clock: host.clock,
+    })
+    await expect(api.endSession()).resolves.toBeUndefined()
+    expect(host.net.sent('/user/logout')).toHaveLength(1)
+    expect(host.ui.toasts).toEqual([])
+    // the bound's timer goes with the answer
+    expect(host.clock.pending).toBe(0)
+  })
+
+  it('never answered: completes after EXTRA_WAIT_MS, not before', async () => {
+    const host = new MemoryHost()
+    host.net.hold('/user/logout')
+    const api = createCatalogue(layerOver(host, host.ui), {
+      layer: layerOver(host, new RecordedUi()),
+      clock: host.clock,
+    })
+    let done = false
+    void api.endSession().then(() => (done = true))
+    await host.clock.advance(EXTRA_WAIT_MS - 1)
+    expect(done).toBe(false)
+    await host.clock.advance(1)
+    expect(done).toBe(true)
+    expect(host.clock.pending).toBe(0)
   })
 })
 

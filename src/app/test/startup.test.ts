@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
+import type LoginPage from '../../pages/login/login'
 import type { PageModelLoaders } from '../page'
 import { pageModels } from '../../pages/models'
 import { bootApp, scriptHall } from '../../testing/boot'
+
+/** What a driver who agreed and signed in on an earlier launch has stored. */
+async function signedInBefore(t: ReturnType<typeof bootApp>, record: unknown) {
+  await t.host.storage.set('agreementConsent', true)
+  await t.host.storage.set('userInfo', record)
+}
 
 async function launch(script: (t: ReturnType<typeof bootApp>) => void | Promise<void>) {
   const t = bootApp()
@@ -26,7 +33,7 @@ describe('start-up', () => {
     const t = await launch(async (t) => {
       t.host.net.ok('/user/checkLogin')
       t.host.net.ok('/user/indexMain')
-      await t.host.storage.set('userInfo', { userId: 17, userName: '13800000001' })
+      await signedInBefore(t, { userId: 17, userName: '13800000001' })
     })
     expect(t.host.net.sent('/user/indexMain')[0].fields).toEqual([
       ['paramId', '17'],
@@ -41,7 +48,7 @@ describe('start-up', () => {
     const t = await launch(async (t) => {
       t.host.net.ok('/user/checkLogin')
       t.host.net.ok('/user/indexMain')
-      await t.host.storage.set('userInfo', { userName: 'x' })
+      await signedInBefore(t, { userName: 'x' })
     })
     expect(t.host.net.sent('/user/indexMain')[0].body).toBe('userType=2')
     expect(t.routes()).toEqual(['pages/index/index'])
@@ -75,7 +82,7 @@ describe('start-up', () => {
   ])('stays on the login page when %s', async (_, script, toasts) => {
     const t = await launch(async (t) => {
       script(t)
-      await t.host.storage.set('userInfo', { userId: 1 })
+      await signedInBefore(t, { userId: 1 })
     })
     expect(t.routes()).toEqual(['pages/login/login'])
     expect(t.host.ui.toasts.filter((x) => x.duration === 2000).map((x) => x.title)).toEqual(toasts)
@@ -125,7 +132,7 @@ describe('the start path', () => {
       scriptHall(t.host)
       const check = t.host.net.hold('/user/checkLogin')
       t.host.net.ok('/user/indexMain')
-      if (stored) await t.host.storage.set('userInfo', stored)
+      if (stored) await signedInBefore(t, stored)
       const launched = t.app.launch()
       await t.host.settle()
       expect(t.host.net.sent('/user/checkLogin')).toHaveLength(1)
@@ -151,7 +158,7 @@ describe('the start path', () => {
     t.host.net.ok('/user/getCompanyInfo', { appAndroidEditionDre: '1.0.12' })
     scriptHall(t.host)
     t.host.net.ok('/user/checkLogin').ok('/user/indexMain')
-    await t.host.storage.set('userInfo', { userId: 3 })
+    await signedInBefore(t, { userId: 3 })
     const launched = t.app.launch()
     // The stack waits on the entry page, so time passes without draining it.
     for (let i = 0; i < 5; i++) await t.host.settle()
@@ -177,7 +184,7 @@ describe('what was sent ahead of the app', () => {
     if (confirmed) t.host.net.ok('/user/checkLogin')
     else t.host.net.refuse('/user/checkLogin', '请先登录')
     t.host.net.ok('/user/indexMain')
-    await t.host.storage.set('userInfo', record)
+    await signedInBefore(t, record)
     await t.app.launch()
     await t.run()
     expect(dropped).toBe(drops)
@@ -203,4 +210,27 @@ describe('what was sent ahead of the app', () => {
     expect(dropped).toBe(1)
     expect(t.host.net.sent(path)).toHaveLength(1)
   })
+})
+
+describe('a launch after the consent was withdrawn', () => {
+  it.each([
+    ['the withdrawal stored, a driver record kept', false, { userId: 17 }],
+    ["an earlier build's withdrawal: no consent, a driver record kept", '', { userId: 17 }],
+    ['the withdrawal stored, no driver record', false, ''],
+  ])(
+    '%s: the login page with its consent dialog, nothing sent, though the platform confirms the sign-in',
+    async (_, consent, record) => {
+      const t = await launch(async (t) => {
+        t.host.net.ok('/user/checkLogin').ok('/user/indexMain')
+        await t.host.storage.set('agreementConsent', consent)
+        await t.host.storage.set('userInfo', record)
+      })
+      await t.run(60_000)
+      expect(t.routes()).toEqual(['pages/login/login'])
+      expect(t.top<LoginPage>().modalShow).toBe(true)
+      expect(t.host.net.requests).toEqual([])
+      // what was stored stays as it was
+      expect(await t.host.storage.get('userInfo')).toEqual(record)
+    },
+  )
 })

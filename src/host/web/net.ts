@@ -38,7 +38,14 @@ function withoutContentType(headers: Record<string, string>): Record<string, str
  * the platform recognises the signed-in driver by them.
  */
 export class WebNet implements Net {
-  async request({ url, method, headers, body, timeoutMs }: HttpRequest): Promise<HttpResponse> {
+  async request({
+    url,
+    method,
+    headers,
+    body,
+    timeoutMs,
+    priority,
+  }: HttpRequest): Promise<HttpResponse> {
     // A GET carries its fields in the address; fetch refuses a GET with a body.
     // Its headers go as asked: the token fetch names the form type, which a
     // browser sends on a GET without asking the platform first.
@@ -53,6 +60,8 @@ export class WebNet implements Net {
         body: bodiless ? undefined : (body ?? ''),
         credentials: 'include',
         signal,
+        // the browser's fetch priority: a low one waits behind the page's own requests
+        ...(priority ? { priority } : {}),
       })
       return { status: reply.status, body: await reply.text() }
     })

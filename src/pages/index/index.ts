@@ -212,19 +212,16 @@ export default class IndexPage extends Page {
   }
 
   /**
-   * "退出登录": ends the session on the platform, then leaves the login page as the
-   * only page, since a hall left below it would meet only refused calls. The
-   * stored keys stay: the next launch's sign-in check is refused, so the login
-   * page stays, filled in. A refused or failed sign-out still leaves the hall.
+   * "退出登录": asks the platform to end the session, then leaves the login page
+   * as the only page, since a hall left below it would meet only refused calls.
+   * The stored keys stay, so the login page is filled in. The platform need not
+   * serve the sign-out: whatever it answers shows nothing, and the login page
+   * opens on the answer or after a moment without one.
    */
   async signOut(): Promise<void> {
     if (this.signingOut) return
     this.signingOut = true
-    try {
-      await this.api.endSession()
-    } catch {
-      // the request layer has shown why; the driver still wants out
-    }
+    await this.api.endSession()
     await this.nav.clearAndOpen('/pages/login/login')
   }
 

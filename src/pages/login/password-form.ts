@@ -1,3 +1,4 @@
+import { StorageKeys } from '../../app/storage-keys'
 import { isMobileNumber } from '../../utils/phone'
 import { SmsCodePage } from './sms-code'
 
@@ -58,8 +59,10 @@ export abstract class PasswordFormPage extends SmsCodePage {
     const invalid = this.invalidText
     if (invalid) return this.msg(invalid)
     this.submitting = true
+    // What is remembered is what was changed, even if the fields change meanwhile.
+    const { tel, newpassWord } = this
     try {
-      await this.api.changePwd(this.memo1, this.newpassWord, this.tel, 2)
+      await this.api.changePwd(this.memo1, newpassWord, tel, 2)
     } catch {
       this.submitting = false
       this.codeDisabled = false
@@ -67,10 +70,34 @@ export abstract class PasswordFormPage extends SmsCodePage {
     }
     // Told wherever the driver is: the password changed even if the page has gone.
     this.tell('密码修改成功')
+    const remembered = this.rememberPassword(tel, newpassWord)
     const { done } = this.kind
-    this.timers.setTimeout(() => {
-      if (done.verb === 'back') void this.nav.back()
-      else void this.nav.replaceTop(done.target)
-    }, 1000)
+    // The login page the move leads to reads the password written meanwhile.
+    this.timers.setTimeout(
+      () =>
+        void remembered.then(() => {
+          if (done.verb === 'back') void this.nav.back()
+          else void this.nav.replaceTop(done.target)
+        }),
+      1000,
+    )
+  }
+
+  /**
+   * A new password of the number the login page remembers is remembered in the
+   * old one's place (a new write of the credential; nothing is removed), so the
+   * login page fills in the password that works. A change for another number
+   * leaves the remembered pair as it is; a device that cannot keep it costs the
+   * prefill only.
+   */
+  private async rememberPassword(tel: string, passWord: string): Promise<void> {
+    try {
+      const remembered = await this.host.storage.get(StorageKeys.tel)
+      if (typeof remembered !== 'string' && typeof remembered !== 'number') return
+      if (String(remembered) !== tel) return
+      await this.host.secrets.set(StorageKeys.passWord, passWord)
+    } catch {
+      // the login page fills in what it had
+    }
   }
 }

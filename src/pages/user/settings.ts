@@ -1,6 +1,7 @@
 import { DEFAULT_SETTINGS, readDeviceSettings } from '../../app/device-settings'
 import { Page } from '../../app/page'
 import { StorageKeys } from '../../app/storage-keys'
+import { CONSENT_WITHDRAWN } from '../../start/script'
 import type { NightMode } from '../../port'
 import { runUpdateCheck } from '../../utils/update'
 
@@ -114,9 +115,11 @@ export default class SettingsPage extends Page {
   }
 
   /**
-   * "撤回隐私授权": once confirmed, the session ends as "退出登录" ends it, the
-   * consent is cleared and the app quits, so the next launch asks for it again. A
-   * refused or failed sign-out does not keep the consent.
+   * "撤回隐私授权": once confirmed, the consent is stored as withdrawn, the
+   * platform is asked to end the session as "退出登录" asks it, and the app
+   * quits. The next launch asks for consent again and sends nothing before the
+   * driver agrees, whatever the platform would answer: the withdrawal holds
+   * without the sign-out, which shows nothing and is waited for only a moment.
    */
   async withdrawConsent(): Promise<void> {
     if (this.withdrawing) return
@@ -131,15 +134,11 @@ export default class SettingsPage extends Page {
       return
     }
     try {
-      await this.api.endSession()
-    } catch {
-      // the request layer has shown why; the consent is withdrawn all the same
-    }
-    try {
-      await this.host.storage.set(StorageKeys.agreementConsent, '')
+      await this.host.storage.set(StorageKeys.agreementConsent, CONSENT_WITHDRAWN)
     } catch {
       // nothing more to be done: the app still quits
     }
+    await this.api.endSession()
     this.host.system.quit()
   }
 

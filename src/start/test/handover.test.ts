@@ -40,11 +40,13 @@ function browser(
   checkLoginReply: string,
   position = 'granted',
   requestUrl = '',
+  consent: string | null = 'true',
 ) {
   // checkLogin's reply waits while held
   let held: Promise<void> = Promise.resolve()
   let release = () => {}
-  const items = new Map<string, string>([[StorageKeys.agreementConsent, 'true']])
+  const items = new Map<string, string>()
+  if (consent !== null) items.set(StorageKeys.agreementConsent, consent)
   if (record !== null) items.set(StorageKeys.userInfo, record)
   const localStorage = {
     getItem: (key: string) => items.get(key) ?? null,
@@ -183,6 +185,21 @@ describe('start-up requests sent by the start script', () => {
       expect(listed(b.sent.map((s) => `${s.path} ${s.body}`))).toEqual(listed(expected))
       expect(b.sent.every((s) => s.by === 'hints' && s.credentials === 'include')).toBe(true)
       expect(opened).toBe(opens)
+    },
+  )
+
+  it.each([
+    ['the withdrawal stored, a record kept', 'false', JSON.stringify({ userId: 17 })],
+    ["an earlier build's withdrawal, a record kept", '""', JSON.stringify({ userId: 17 })],
+    ['the withdrawal stored, no record', 'false', null],
+  ])(
+    'after a withdrawn consent (%s), neither the script nor start-up sends anything',
+    async (_, consent, record) => {
+      const b = browser(record, OK, 'granted', '', consent)
+      b.runScript()
+      await settle()
+      expect(await b.runApp()).toBe(false)
+      expect(b.sent).toEqual([])
     },
   )
 

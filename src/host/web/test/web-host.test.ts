@@ -105,6 +105,19 @@ describe('web network', () => {
     ])
   })
 
+  it('asks the browser for a low fetch priority where the request says so, and for none otherwise', async () => {
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response('{"code":0}'))
+    vi.stubGlobal('fetch', fetch)
+    const net = new WebNet()
+    const sent = { method: 'POST', headers: {}, body: '', timeoutMs: 1000 } as const
+    await net.request({ ...sent, url: 'http://p/user/getCompanyInfo', priority: 'low' })
+    await net.request({ ...sent, url: 'http://p/user/checkLogin' })
+    expect(fetch.mock.calls.map(([url, init]) => [url, init.priority])).toEqual([
+      ['http://p/user/getCompanyInfo', 'low'],
+      ['http://p/user/checkLogin', undefined],
+    ])
+  })
+
   it('sends the token fetch, a GET, with its form Content-Type', async () => {
     const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response('{"token":"t-1"}'))
     vi.stubGlobal('fetch', fetch)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { EXTRA_WAIT_MS } from '../../../api/catalogue'
 import type { HallRow } from '../../../api/records'
 import type { RecordedRequest } from '../../../host/memory'
 import { bootApp, type TestApp } from '../../../testing/boot'
@@ -356,16 +357,28 @@ describe('goods hall', () => {
     it.each([
       ['answered', (t: TestApp) => void t.host.net.ok('/user/logout')],
       ['refused', (t: TestApp) => void t.host.net.refuse('/user/logout', '服务器繁忙')],
+      [
+        'not served: "接口不存在"',
+        (t: TestApp) => void t.host.net.refuse('/user/logout', '接口不存在', 404),
+      ],
       ['lost in transport', (t: TestApp) => void t.host.net.failTransport('/user/logout')],
-    ])('"退出登录" ends the session, then leaves the login page alone (%s)', async (_c, script) => {
-      const { t, page } = await hall()
-      script(t)
-      page.chooseMenu(page.menu[7])
-      page.chooseMenu(page.menu[7])
-      await t.run()
-      expect(t.host.net.sent('/user/logout')).toHaveLength(1)
-      expect(t.routes()).toEqual(['pages/login/login'])
-    })
+      ['never answered', (t: TestApp) => void t.host.net.hold('/user/logout')],
+    ])(
+      '"退出登录" asks the platform to end the session and shows nothing, then leaves the login page alone (%s)',
+      async (_c, script) => {
+        const { t, page } = await hall()
+        const shown = t.host.ui.toasts.length
+        script(t)
+        page.chooseMenu(page.menu[7])
+        page.chooseMenu(page.menu[7])
+        // the login page waits for no answer longer than the short bound
+        await t.run(EXTRA_WAIT_MS)
+        expect(t.host.net.sent('/user/logout')).toHaveLength(1)
+        expect(t.routes()).toEqual(['pages/login/login'])
+        await t.run(60_000)
+        expect(t.host.ui.toasts.slice(shown)).toEqual([])
+      },
+    )
 
     it('lists the seven entries in order with their glyphs, "设置" just before "退出登录"', () => {
       expect(HALL_MENU.map((e) => `${e.label}:${e.glyph}`)).toEqual([

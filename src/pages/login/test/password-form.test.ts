@@ -108,24 +108,41 @@ describe('what sets the two password pages apart', () => {
     expect(t.errors).toEqual([])
   })
 
-  it('the change page replaces itself with the login page, filled with the outdated password', async () => {
-    const { t, page } = await formPage(forms[1][1], async (t) => {
-      await t.host.storage.set('agreementConsent', true)
-      await t.host.storage.set('tel', '13912345678')
-      await t.host.secrets.set('passWord', 'old-1')
-    })
-    t.host.net.ok(CHANGE)
-    Object.assign(page, valid)
-    await page.comfirm()
-    await t.run(1000)
-    expect(t.routes()).toEqual([
-      'pages/index/index',
-      'pages/user/userInfo/user',
-      'pages/login/login',
-    ])
-    const login = t.top<LoginPage>()
-    expect([login.tel, login.passWord]).toEqual(['13912345678', 'old-1'])
-    expect(await t.host.secrets.get('passWord')).toBe('old-1')
-    expect(t.errors).toEqual([])
-  })
+  it.each([
+    ['reset', forms[0][1], ['pages/login/login']],
+    ['change', forms[1][1], ['pages/index/index', 'pages/user/userInfo/user', 'pages/login/login']],
+  ])(
+    'the %s page leads to the login page filled with the new password of the remembered number; another number leaves it',
+    async (_, stack, routes) => {
+      const remembered = async (t: ReturnType<typeof bootApp>) => {
+        await t.host.storage.set('agreementConsent', true)
+        await t.host.storage.set('tel', '13912345678')
+        await t.host.secrets.set('passWord', 'old-1')
+      }
+      const { t, page } = await formPage(stack, remembered)
+      t.host.net.ok(CHANGE)
+      Object.assign(page, valid)
+      const sent = page.comfirm()
+      // what was sent is what is remembered, whatever the fields hold by then
+      Object.assign(page, { tel: '13700000000', newpassWord: 'typed-later' })
+      await sent
+      await t.run(1000)
+      expect(t.routes()).toEqual(routes)
+      const login = t.top<LoginPage>()
+      expect([login.tel, login.passWord]).toEqual(['13912345678', 'new-9'])
+      expect(await t.host.secrets.get('passWord')).toBe('new-9')
+      expect(await t.host.storage.get('tel')).toBe('13912345678')
+      expect(t.errors).toEqual([])
+
+      const other = await formPage(stack, remembered)
+      other.t.host.net.ok(CHANGE)
+      Object.assign(other.page, { ...valid, tel: '13700000000' })
+      await other.page.comfirm()
+      await other.t.run(1000)
+      expect([other.t.top<LoginPage>().tel, other.t.top<LoginPage>().passWord]).toEqual([
+        '13912345678',
+        'old-1',
+      ])
+    },
+  )
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { EXTRA_WAIT_MS } from '../../../api/catalogue'
 import { StorageKeys } from '../../../app/storage-keys'
 import type { MemoryHost } from '../../../host/memory'
 import { bootApp, type TestApp } from '../../../testing/boot'
@@ -170,12 +171,18 @@ describe('settings page', () => {
     it.each([
       ['answered', (t: TestApp) => void t.host.net.ok(LOGOUT)],
       ['refused', (t: TestApp) => void t.host.net.refuse(LOGOUT, '服务器繁忙')],
+      [
+        'not served: "接口不存在"',
+        (t: TestApp) => void t.host.net.refuse(LOGOUT, '接口不存在', 404),
+      ],
       ['lost in transport', (t: TestApp) => void t.host.net.failTransport(LOGOUT)],
+      ['never answered', (t: TestApp) => void t.host.net.hold(LOGOUT)],
     ])(
-      'confirmed, ends the session, clears the consent and quits; the next launch asks again (sign-out %s)',
+      'confirmed, stores the withdrawal, asks for the sign-out showing nothing, and quits; the next launch asks again and sends nothing first, though the platform keeps the session (sign-out %s)',
       async (_case, script) => {
         const { t, page } = await settings(async ({ storage }) => {
           await storage.set(StorageKeys.agreementConsent, true)
+          await storage.set(StorageKeys.userInfo, { userId: 17 })
         })
         script(t)
         void page.withdrawConsent()
@@ -183,18 +190,30 @@ describe('settings page', () => {
         await t.run()
         expect(t.host.ui.modals).toHaveLength(1)
         t.host.ui.openModal?.answer(true)
-        await t.run()
+        // the app quits without waiting for an answer longer than the short bound
+        await t.run(EXTRA_WAIT_MS)
         expect(t.host.net.sent(LOGOUT)).toHaveLength(1)
-        expect(await t.host.storage.get(StorageKeys.agreementConsent)).toBe('')
+        expect(await t.host.storage.get(StorageKeys.agreementConsent)).toBe(false)
         expect(t.host.system.quits).toBe(1)
+        await t.run(60_000)
+        expect(t.host.ui.toasts).toEqual([])
 
+        // A platform that still knows the driver as signed in.
         const next = bootApp()
         for (const [key, value] of t.host.storage.data) next.host.storage.data.set(key, value)
-        next.host.net.refuse('/user/checkLogin', '请先登录').failTransport(COMPANY)
+        next.host.net.ok('/user/checkLogin').ok('/user/indexMain').ok(COMPANY, {})
         await next.app.launch()
-        await next.run()
+        await next.run(60_000)
         expect(next.routes()).toEqual(['pages/login/login'])
-        expect(next.top<LoginPage>().modalShow).toBe(true)
+        const login = next.top<LoginPage>()
+        expect(login.modalShow).toBe(true)
+        expect(next.host.net.requests).toEqual([])
+
+        // Agreed again: the version check asks; the driver signs in by hand.
+        login.handleClick({ index: 1 })
+        await next.run()
+        expect(next.host.net.requests.map((r) => r.path)).toEqual([COMPANY])
+        expect(next.routes()).toEqual(['pages/login/login'])
       },
     )
   })
