@@ -1,7 +1,7 @@
 // Passwords cannot be guessed without limit, and the SMS sender cannot flood numbers.
 import { afterEach, describe, expect, it } from 'vitest'
 import { demoAccounts } from '../../db/seed.ts'
-import { GuessLimit } from '../../guard/limits.ts'
+import { GuessLimit, addressKey } from '../../guard/limits.ts'
 import { PASSWORD, startTestPlatform, type TestPlatform } from '../harness.ts'
 
 let t: TestPlatform | undefined
@@ -49,6 +49,32 @@ describe('sign-in guessing', () => {
       expect(env.errorMessage).toBe('账号或密码错误')
     }
     expect((await attempt(PASSWORD, d)).errorMessage).toBe('尝试次数过多，请稍后再试')
+  })
+
+  it('takes an IPv6 client by its first 64 bits: addresses rotated within them are one address', async () => {
+    t = await startTestPlatform({ trustProxy: true })
+    for (let i = 0; i < 5; i++) {
+      const env = await t.driver(`2001:db8:7:1::${i + 1}`).post('/user/login', {
+        userName: `1370000000${i}`,
+        passWord: 'wrong',
+        userType: 2,
+      })
+      expect(env.errorMessage).toBe('账号或密码错误')
+    }
+    const sameBlock = t.driver('2001:db8:7:1:ffff:ffff:ffff:9')
+    expect((await attempt(PASSWORD, sameBlock)).errorMessage).toBe('尝试次数过多，请稍后再试')
+    expect((await attempt(PASSWORD, t.driver('2001:db8:7:2::1'))).code).toBe(0)
+  })
+
+  it.each([
+    ['an IPv4 address', '10.1.2.3', '10.1.2.3'],
+    ['an IPv4 address written as IPv6', '::ffff:10.1.2.3', '10.1.2.3'],
+    ['a full IPv6 address', '2001:0db8:0007:0001:1:2:3:4', '2001:db8:7:1::/64'],
+    ['a shortened IPv6 address', '2001:db8::5', '2001:db8:0:0::/64'],
+    ['the IPv6 loopback', '::1', '0:0:0:0::/64'],
+    ['an address with a zone', 'fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('keys %s for the limits', (_case, ip, key) => {
+    expect(addressKey(ip)).toBe(key)
   })
 
   it('a success clears the account', async () => {
