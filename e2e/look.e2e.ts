@@ -10,7 +10,9 @@ import { AxeBuilder } from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import type { AdminClient } from '../server/admin-client.ts'
 import {
+  DAY_LOOK,
   DEMO,
+  NIGHT_LOOK,
   SCREENS,
   consent,
   consentDialog,
@@ -447,3 +449,126 @@ for (const size of SIZES) {
     })
   })
 }
+
+/** A pin's colour as drawn, and the ground it is drawn on, both `rgb(…)`. */
+interface Drawn {
+  colour: string
+  ground: string
+}
+
+async function drawn(pin: Locator): Promise<Drawn> {
+  return pin.evaluate((svg) => {
+    let ground = 'rgb(255, 255, 255)'
+    for (let node = svg.parentElement; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor
+      const [, , , a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number)
+      if (a > 0) {
+        ground = colour
+        break
+      }
+    }
+    return { colour: getComputedStyle(svg).color, ground }
+  })
+}
+
+/** The contrast ratio of two colours written `rgb(r, g, b)`. */
+function ratio(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, bl] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((n) => {
+      const c = Number(n) / 255
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl
+  }
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+/** The pin of the place row that shows `prefix` ("装货地址:" or "卸货地址:"). */
+function rowPin(page: Page, prefix: string): Locator {
+  return topPage(page)
+    .getByText(prefix)
+    .first()
+    .locator('xpath=ancestor::*[.//*[local-name()="svg"]][1]')
+    .locator('svg')
+    .first()
+}
+
+test.describe('the place pins', () => {
+  test('every page draws the loading and unloading pins alike, in the night’s own colours, readable in both looks', async ({
+    browser,
+    admin,
+  }) => {
+    test.setTimeout(60_000)
+    const seen: Record<string, Record<string, Drawn>> = {}
+    for (const worn of [DAY_LOOK, NIGHT_LOOK]) {
+      const context = await browser.newContext({ viewport: PHONE })
+      const page = await context.newPage()
+      await wearLook(page, worn)
+      await freshLaunch(page)
+      await consent(page)
+      await signIn(page, DEMO.member)
+      await takenOrder(page, admin)
+      const pins: Record<string, Drawn> = {}
+      seen[worn.name] = pins
+
+      const card = hallCards(page).first()
+      await expect(card).toBeVisible()
+      pins['hall card, start'] = await drawn(
+        card.getByRole('group', { name: '出发地' }).locator('svg'),
+      )
+      pins['hall card, end'] = await drawn(
+        card.getByRole('group', { name: '目的地' }).locator('svg'),
+      )
+
+      await card.click()
+      await expect(title(page)).toHaveText('货源详情')
+      await expect(topPage(page).getByText('卸货地址:').first()).toBeVisible()
+      pins['goods detail, start'] = await drawn(rowPin(page, '装货地址:'))
+      pins['goods detail, end'] = await drawn(rowPin(page, '卸货地址:'))
+      await back(page, '货源大厅')
+
+      await page.getByRole('button', { name: '菜单' }).click()
+      await page
+        .getByRole('navigation', { name: '菜单' })
+        .getByRole('button', { name: '历史运单', exact: true })
+        .click()
+      await expect(title(page)).toHaveText('我的订单')
+      const row = topPage(page)
+        .getByRole('list', { name: '订单列表' })
+        .getByRole('button', { name: /测试大道88号/ })
+        .first()
+      pins['order list, start'] = await drawn(row.locator('svg').nth(0))
+      pins['order list, end'] = await drawn(row.locator('svg').nth(1))
+
+      await row.click()
+      await expect(title(page)).toHaveText('订单详情')
+      await expect(topPage(page).getByText('卸货地址:').first()).toBeVisible()
+      pins['order detail, start'] = await drawn(rowPin(page, '装货地址:'))
+      pins['order detail, end'] = await drawn(rowPin(page, '卸货地址:'))
+      await context.close()
+    }
+
+    const [day, night] = [seen[DAY_LOOK.name], seen[NIGHT_LOOK.name]]
+    for (const kind of ['start', 'end']) {
+      for (const [look, pins] of Object.entries(seen)) {
+        const mine = Object.entries(pins).filter(([where]) => where.endsWith(kind))
+        // One colour for the kind on every page of the look.
+        expect
+          .soft(
+            mine.map(([where, pin]) => [where, pin.colour]),
+            `${look}: the ${kind} pins`,
+          )
+          .toEqual(mine.map(([where]) => [where, mine[0][1].colour]))
+        // A mark the driver must find: 3:1 on the ground it is drawn on.
+        for (const [where, pin] of mine)
+          expect
+            .soft(ratio(pin.colour, pin.ground), `${look}: ${where} ${pin.colour} on ${pin.ground}`)
+            .toBeGreaterThanOrEqual(3)
+      }
+      // The night has its own colour for every pin of the kind.
+      for (const where of Object.keys(day).filter((w) => w.endsWith(kind)))
+        expect.soft(night[where].colour, `${where} at night`).not.toBe(day[where].colour)
+    }
+  })
+})

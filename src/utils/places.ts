@@ -4,16 +4,21 @@ import { givenNumber, isRecord } from './values'
 /** One place row of an order's detail: where it is, and how the row marks its kind. */
 export interface PlaceRow {
   key: string
+  /**
+   * A loading place ("start") or an unloading one ("end"). The view draws the
+   * kind's pin in the look's colour for it, red or green.
+   */
+  kind: PlaceKind
   /** Before the county: "装货地址:" or "卸货地址:". */
   prefix: string
-  /** The pin colour: red for loading, green for unloading. */
-  pinColor: string
   place: Place
 }
 
+export type PlaceKind = 'start' | 'end'
+
 const placeKinds = [
-  { list: 'startAddrList', key: 'start', prefix: '装货地址:', pinColor: '#E64340' },
-  { list: 'endAddrList', key: 'end', prefix: '卸货地址:', pinColor: '#1AAD19' },
+  { list: 'startAddrList', kind: 'start', prefix: '装货地址:' },
+  { list: 'endAddrList', kind: 'end', prefix: '卸货地址:' },
 ] as const
 
 /** The key of the first loading place's row. */
@@ -21,13 +26,13 @@ export const FIRST_LOADING_KEY = 'start-0'
 
 /** The loading places of the record, then its unloading places. */
 export function placeRows(record: OrderDetail | undefined): PlaceRow[] {
-  return placeKinds.flatMap(({ list, key, prefix, pinColor }) => {
+  return placeKinds.flatMap(({ list, kind, prefix }) => {
     // A reply whose place list is not a list, or an entry that is not a place,
     // shows no place there rather than failing.
     const places: unknown = record?.[list]
     return (Array.isArray(places) ? (places as unknown[]) : [])
       .filter((place): place is Place => isRecord(place))
-      .map((place, index) => ({ key: `${key}-${index}`, prefix, pinColor, place }))
+      .map((place, index) => ({ key: `${kind}-${index}`, kind, prefix, place }))
   })
 }
 

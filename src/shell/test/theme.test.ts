@@ -12,12 +12,9 @@ function sheets(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name)
     if (entry.isDirectory()) return sheets(path)
-    // Sheets and views, and the browser code and components that hand colours to the page.
-    const drawn =
-      /\.(vue|css)$/.test(entry.name) ||
-      (/\.ts$/.test(entry.name) &&
-        !/\.test\.ts$/.test(entry.name) &&
-        /[\\/](components|shell|host[\\/]web)[\\/]/.test(path))
+    // Sheets and views, and all code beside them: a colour a model or a helper
+    // hands to a view (a pin's) would stay the day's at night.
+    const drawn = /\.(vue|css)$/.test(entry.name) || /(?<!\.test)\.ts$/.test(entry.name)
     // The ground a picked photo is flattened onto is a pixel of the upload, not of the look.
     const exempt = path === THEME || path.endsWith(join('host', 'web', 'device.ts'))
     return drawn && !exempt ? [path] : []
@@ -38,7 +35,7 @@ function lines(name: string, text: string, pattern: RegExp): string[] {
 }
 
 describe('the theme', () => {
-  it('is the only sheet with colour literals (views, components and the browser host name its variables)', () => {
+  it('is the only sheet with colour literals (views, components and all other code name its variables)', () => {
     const literal = /#[0-9a-fA-F]{3,8}\b|\b(rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(/
     expect(files.flatMap((f) => lines(f.name, f.text, literal))).toEqual([])
   })
@@ -58,6 +55,18 @@ describe('the theme', () => {
         .map((name) => `${f.name}: ${name}`)
     })
     expect(missing).toEqual([])
+  })
+
+  it('draws every place pin in the theme’s loading or unloading pin colour', () => {
+    const pins = files.flatMap((f) =>
+      [...f.text.matchAll(/<Icon\b[^>]*\bname="pin"[^>]*>/g)].map((m) => ({
+        at: f.name,
+        tag: m[0],
+      })),
+    )
+    expect(pins.length).toBeGreaterThan(0)
+    const other = pins.filter(({ tag }) => !/\scolor="var\(--color-pin-(start|end)\)"/.test(tag))
+    expect(other.map(({ at, tag }) => `${at}: ${tag}`)).toEqual([])
   })
 
   it('puts white text on the primary ground, which stays dark at night, not on the readable accent', () => {
@@ -113,7 +122,7 @@ describe('the looks', () => {
   const looks = { day, night: look(":root[data-look='night']", day) }
 
   // Text on the grounds it is drawn on (4.5:1; white on the success green, the
-  // agreed tag), and the marks of a control (3:1).
+  // agreed tag), and the marks of a control or a place's pin (3:1).
   it.each(
     (
       [
@@ -133,6 +142,10 @@ describe('the looks', () => {
         ['border-strong', 'surface', 3],
         ['focus', 'bg', 3],
         ['focus', 'surface', 3],
+        ['pin-start', 'bg', 3],
+        ['pin-start', 'surface', 3],
+        ['pin-end', 'bg', 3],
+        ['pin-end', 'surface', 3],
       ] as const
     ).flatMap(([fg, bg, least]) =>
       (['day', 'night'] as const).map((name) => [name, fg, bg, least] as const),

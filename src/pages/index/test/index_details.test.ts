@@ -137,10 +137,11 @@ describe('goods detail', () => {
 
   it('lists the loading places, then the unloading ones, each with its pin and prefix', async () => {
     const { t, page } = await detailsPage()
-    expect(page.places.map((row) => [row.key, row.prefix, row.pinColor, row.place.addr])).toEqual([
-      ['start-0', '装货地址:', '#E64340', '金水区花园路1号'],
-      ['start-1', '装货地址:', '#E64340', '中原区建设路9号'],
-      ['end-0', '卸货地址:', '#1AAD19', '江岸区解放大道'],
+    // Each row's kind picks its pin, the look's loading or unloading one.
+    expect(page.places.map((row) => [row.key, row.prefix, row.kind, row.place.addr])).toEqual([
+      ['start-0', '装货地址:', 'start', '金水区花园路1号'],
+      ['start-1', '装货地址:', 'start', '中原区建设路9号'],
+      ['end-0', '卸货地址:', 'end', '江岸区解放大道'],
     ])
 
     t.host.net.ok(INFO, { ...detail(), startAddrList: undefined, endAddrList: [] })

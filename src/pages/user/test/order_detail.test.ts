@@ -100,10 +100,11 @@ describe('order detail', () => {
     expect(page.vehicleText).toBe('9.6米 高栏')
     expect(page.goodsText).toBe('钢材 30000KG')
     expect(page.depositText).toBe('300.00元')
-    expect(page.places.map((p) => [p.prefix + p.place.county, p.pinColor])).toEqual([
-      ['装货地址:花园路88号', '#E64340'],
-      ['装货地址:物流园3号', '#E64340'],
-      ['卸货地址:中州路1号', '#1AAD19'],
+    // Each row's kind picks its pin, the look's loading or unloading one.
+    expect(page.places.map((p) => [p.prefix + p.place.county, p.kind])).toEqual([
+      ['装货地址:花园路88号', 'start'],
+      ['装货地址:物流园3号', 'start'],
+      ['卸货地址:中州路1号', 'end'],
     ])
     for (const p of page.places) page.goNavigation(p.place.longitude, p.place.latitude)
     await t.run()
