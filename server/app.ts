@@ -13,7 +13,11 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
+import { lookup } from 'node:dns/promises'
+import { once } from 'node:events'
 import { existsSync, readFileSync } from 'node:fs'
+import type { Server } from 'node:http'
+import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { openDb } from './db/open.ts'
 import { seedIfEmpty } from './db/seed.ts'
@@ -51,14 +55,17 @@ import {
   type RequestTimeouts,
 } from './guard/connections.ts'
 import { fromTrustedPage, originOf, type OriginPolicy } from './guard/origin.ts'
+import { behindProxy, fastifyTrust, type TrustedProxies } from './guard/proxy.ts'
 import { TurnGate } from './guard/turns.ts'
 
 export interface PlatformOptions {
   dataDir: string
   /** 0 = an ephemeral port. */
   port?: number
-  /** Default 127.0.0.1. */
+  /** Default 127.0.0.1. A name is listened on at every address it stands for (localhost: 127.0.0.1 and ::1). */
   host?: string
+  /** The addresses a host name stands for; the system's resolver by default. */
+  resolveHost?: (host: string) => Promise<string[]>
   demoPassword?: string
   /** The admin HTTP interface exists only when this is set. */
   adminToken?: string
@@ -73,8 +80,12 @@ export interface PlatformOptions {
   now?: () => number
   /** Origins besides the platform's own whose pages may call it (ALLOWED_ORIGINS). */
   allowedOrigins?: string[]
-  /** Behind a TLS proxy: take the scheme and client address from X-Forwarded-* (TRUST_PROXY). */
-  trustProxy?: boolean
+  /**
+   * The proxies in front whose X-Forwarded-* are believed (TRUST_PROXY): how
+   * many, or their addresses; `true` is one. The client address is the entry
+   * the farthest trusted proxy added; what a client wrote before it is ignored.
+   */
+  trustProxy?: boolean | TrustedProxies
   /** Sign-in failures per account and address and per address; also those of registration and reset. */
   guessLimit?: GuessLimitOptions
   /** Registration and reset attempts of everyone per minute. */
@@ -96,7 +107,7 @@ export interface PlatformOptions {
    * comes from the proxy, so there is no cap per address unless one is given.
    */
   connections?: Partial<ConnectionLimits>
-  /** How long a request may take to arrive, and its body to pause. */
+  /** How long a request may take to arrive, its body to pause, and an idle connection to stay. */
   timeouts?: Partial<RequestTimeouts>
 }
 
@@ -112,6 +123,32 @@ const DEFAULT_TURN_BUDGET_MS = 2
 
 /** The first segment of an address: `user` for `/user/login?x=1`. */
 const firstSegment = (url: string) => /^\/([^/?#]*)/.exec(url)?.[1] ?? ''
+
+/** The addresses to listen on for `host`, IPv4 first; an address stands for itself. */
+async function listenAddresses(
+  host: string,
+  resolveHost: (host: string) => Promise<string[]>,
+): Promise<string[]> {
+  if (isIP(host) !== 0) return [host]
+  // a name the resolver does not know is left to listen(), which reports it
+  const found = await resolveHost(host).catch(() => [] as string[])
+  const unique = [...new Set(found)].sort((a, b) => isIP(a) - isIP(b))
+  return unique.length > 0 ? unique : [host]
+}
+
+const systemResolver = async (host: string) =>
+  (await lookup(host, { all: true })).map((entry) => entry.address)
+
+/** Starts `server` on `host` and `port`; rejects when it cannot. */
+function listenOn(server: Server, host: string, port: number): Promise<void> {
+  return new Promise((done, fail) => {
+    server.once('error', fail)
+    server.listen({ host, port }, () => {
+      server.off('error', fail)
+      done()
+    })
+  })
+}
 
 export async function createPlatform(options: PlatformOptions): Promise<RunningPlatform> {
   const dataDir = resolve(options.dataDir)
@@ -141,8 +178,10 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     allowed: options.allowedOrigins ?? [],
     publicOrigin: originOf(p.publicUrl),
   }
+  const proxies: TrustedProxies =
+    options.trustProxy === true ? 1 : options.trustProxy === false ? 0 : (options.trustProxy ?? 0)
   const transport = new TransportGuard(
-    connectionLimits(options.connections, options.trustProxy ?? false),
+    connectionLimits(options.connections, behindProxy(proxies)),
     { ...DEFAULT_REQUEST_TIMEOUTS, ...options.timeouts },
   )
   const app = Fastify({
@@ -153,13 +192,28 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     clientErrorHandler: transport.clientError,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: API_BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrust(proxies),
     // a URL that cannot be decoded is answered as any other refused request
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply).code(400).send(fail(Texts.badUrl, Codes.badRequest))
     },
   })
   transport.attach(app.server)
+  /** Servers on the host's other addresses, and when each has closed. */
+  const others: { server: Server; closed: Promise<unknown> }[] = []
+  /** They take no new connections; those waiting for a request are closed. */
+  const stopOthers = () => {
+    for (const { server } of others) {
+      if (server.listening) server.close()
+      server.closeIdleConnections()
+    }
+  }
+  /** Once the platform is closed: what is still open on them is closed too. */
+  const closeOthers = async () => {
+    stopOthers()
+    for (const { server } of others) server.closeAllConnections()
+    await Promise.all(others.map(({ closed }) => closed))
+  }
   // a start that fails (the port is taken, the data cannot be read) leaves nothing open
   try {
     await seedIfEmpty(db, p.demoPassword)
@@ -275,9 +329,22 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     })
 
     const host = options.host ?? '127.0.0.1'
-    await app.listen({ port: options.port ?? 0, host })
+    const [first, ...rest] = await listenAddresses(host, options.resolveHost ?? systemResolver)
+    await app.listen({ port: options.port ?? 0, host: first })
     const address = app.server.address()
-    const port = typeof address === 'object' && address ? address.port : options.port
+    const port = typeof address === 'object' && address ? address.port : (options.port ?? 0)
+    // the other addresses get servers of their own, with the same guards and routes
+    for (const other of rest) {
+      const server = transport.createServer(app.routing)
+      server.on('upgrade', (...args) => app.server.emit('upgrade', ...args))
+      try {
+        await listenOn(server, other, port)
+        others.push({ server, closed: once(server, 'close') })
+      } catch (err) {
+        // a host without IPv6 still answers on its other addresses
+        app.log.warn(`not listening on ${other}: ${(err as Error).message}`)
+      }
+    }
     const shown = ['0.0.0.0', '::', 'localhost'].includes(host)
       ? '127.0.0.1'
       : host.includes(':')
@@ -293,7 +360,10 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
         if (closed) return
         closed = true
         try {
+          // the other servers take no new connections; those open are served until the platform closes
+          stopOthers()
           await app.close()
+          await closeOthers()
         } finally {
           db.close()
         }
@@ -301,6 +371,7 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     }
   } catch (err) {
     await app.close().catch(() => undefined)
+    await closeOthers()
     db.close()
     throw err
   }

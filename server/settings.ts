@@ -4,6 +4,7 @@
 import { resolve } from 'node:path'
 import type { ConnectionLimits, RequestTimeouts } from './guard/connections.ts'
 import { parseOrigins } from './guard/origin.ts'
+import { parseTrustedProxies, type TrustedProxies } from './guard/proxy.ts'
 import { DEFAULT_UPLOAD_QUOTA } from './operation.ts'
 import { DEFAULT_PAYMENT_TTL_MS } from './payments.ts'
 
@@ -25,8 +26,8 @@ export interface Settings {
   publicUrl: string
   /** Origins besides the platform's own whose pages may call it. */
   allowedOrigins: string[]
-  /** Whether X-Forwarded-* of a TLS proxy in front are believed. */
-  trustProxy: boolean
+  /** The proxies in front whose X-Forwarded-* are believed: how many, or their addresses (0 = none). */
+  trustProxy: TrustedProxies
   smsPerAddress: number
   smsPerMinute: number
   registerPerMinute: number
@@ -71,7 +72,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminToken: env.ADMIN_TOKEN ?? '',
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     allowedOrigins: parseOrigins(env.ALLOWED_ORIGINS),
-    trustProxy: ['1', 'true', 'yes'].includes(String(env.TRUST_PROXY ?? '').toLowerCase()),
+    trustProxy: parseTrustedProxies(env.TRUST_PROXY),
     smsPerAddress: whole(env, 'SMS_PER_ADDRESS', 5),
     smsPerMinute: whole(env, 'SMS_PER_MINUTE', 60),
     registerPerMinute: whole(env, 'REGISTER_PER_MINUTE', 60),

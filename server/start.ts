@@ -68,7 +68,15 @@ function clientFolder(placeholderDir: string, publicKey: string): string {
   return placeholderDir
 }
 
-const settings = readSettings()
+const settings = (() => {
+  try {
+    return readSettings()
+  } catch (err) {
+    // a setting that cannot be taken stops the start with its reason, not a stack
+    say((err as Error).message)
+    process.exit(1)
+  }
+})()
 const updateKey = ensureUpdateKey(process.env, settings.dataDir)
 if (updateKey.created) say(`made a demo update signing key: ${updateKey.file}`)
 else if (!updateKey.publicKey)

@@ -7,7 +7,7 @@ import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { inflateRawSync } from 'node:zlib'
 import type { Db } from './db/open.ts'
-import { writeCompany, type Company } from './company.ts'
+import { readCompany, writeCompany, type Company } from './company.ts'
 import { Refusal } from './envelope.ts'
 
 export const APP_ID = 'tarvela-driver'
@@ -97,6 +97,38 @@ export function packageVersion(bytes: Uint8Array): string {
   }
 }
 
+/** A release name as the app writes its version: whole numbers between dots, none with a leading zero. */
+const RELEASE_NAME = /^(?:0|[1-9]\d*)(?:\.(?:0|[1-9]\d*))*$/
+
+/** Two release names of as many parts, by the first part that differs, as numbers. */
+function compareReleases(a: string, b: string): number {
+  const theirs = b.split('.')
+  for (const [i, part] of a.split('.').entries()) {
+    const other = theirs[i]
+    // without leading zeros the longer number is the larger
+    const order = part.length - other.length || (part < other ? -1 : part > other ? 1 : 0)
+    if (order !== 0) return order
+  }
+  return 0
+}
+
+/**
+ * Refuses a version that does not follow the one offered: a client installs
+ * only a later release with as many parts as its own version, so after 1.0.13
+ * it would refuse 1.0.12, 1.0.13.0 and 1.0. The version offered itself may be
+ * published again (another build of it, for the clients that do not have it yet).
+ * An offer that is no release name (set by hand) orders nothing.
+ */
+function checkFollows(version: string, offered: readonly string[]) {
+  for (const current of offered) {
+    if (!RELEASE_NAME.test(current)) continue
+    const parts = current.split('.').length
+    if (version.split('.').length !== parts || compareReleases(version, current) < 0) {
+      throw new Refusal(`${version} 未发布：只能发布 ${current} 或更晚的版本，且同为 ${parts} 段`)
+    }
+  }
+}
+
 export interface Published {
   version: string
   /** The download address put into the company record. */
@@ -118,6 +150,8 @@ export function publishUpdate(
   iosUrl?: string,
 ): Published {
   const version = packageVersion(bytes)
+  const offer = readCompany(db)
+  checkFollows(version, [offer.appAndroidEditionDre, offer.appIOSEditionDre])
   const name = `${APP_ID}-${version}.zip`
   const dir = updatesDir(dataDir)
   mkdirSync(dir, { recursive: true })

@@ -3,9 +3,19 @@
 // byte at a time can use up the descriptors and lock everyone else out. The
 // platform bounds how long a request may take to arrive and how long its body
 // may pause, how many connections one client address may hold, and keeps the
-// last places of its connection total for addresses that hold none yet.
+// last places of its connection total for addresses that hold none yet. A
+// connection waiting for its next request serves nobody meanwhile: it closes
+// after a short keep-alive, and sooner when the table is full and a new
+// connection needs its place. Every server the platform listens with shares the
+// one table and carries the same guards.
 import { readFileSync } from 'node:fs'
-import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+import {
+  createServer,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerResponse,
+} from 'node:http'
 import type { Socket } from 'node:net'
 
 export interface ConnectionLimits {
@@ -22,6 +32,8 @@ export interface RequestTimeouts {
   requestMs: number
   /** Longest pause while a request body is arriving. */
   bodyIdleMs: number
+  /** How long a connection is kept open for a next request after an answer. */
+  keepAliveMs: number
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -33,6 +45,11 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 export const DEFAULT_REQUEST_TIMEOUTS: RequestTimeouts = {
   requestMs: 60_000,
   bodyIdleMs: 10_000,
+  // past the hall's longest reload interval (10 s) with room for a slow answer,
+  // so a driver on the hall reuses one connection; well under the minute or so
+  // after which mobile carriers' address translation forgets an idle connection,
+  // so the phone does not send its next request into a connection that is gone
+  keepAliveMs: 15_000,
 }
 
 /** Descriptors kept for the database, the uploads and the client's files. */
@@ -87,37 +104,106 @@ function rawAnswer({ status, code, text }: Refusal): string {
   )
 }
 
+/** What the table knows of a connection it let in. */
+interface Held {
+  address: string
+  /** Requests under way on it; a websocket counts as one for as long as it lasts. */
+  busy: number
+  released: boolean
+}
+
 /**
- * Counts the server's connections per client address and in all, and refuses
- * those past the limits with the envelope before any request on them is read.
- * Must be called before the server listens.
+ * The open connections of all the platform's servers, per client address and
+ * in all. A connection past the limits is refused with the envelope before any
+ * request on it is read, unless the table is full and a connection lies idle:
+ * then the one idle longest is closed and the new one takes its place.
  */
-function limitConnections(server: Server, limits: ConnectionLimits) {
-  // the HTTP server's own handling runs only for connections let in
-  const serve = server.listeners('connection') as ((socket: Socket) => void)[]
-  server.removeAllListeners('connection')
-  const perAddress = new Map<string, number>()
-  let open = 0
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? ''
-    const held = perAddress.get(address) ?? 0
-    const refusal =
-      open >= limits.max || (held > 0 && open >= limits.max - limits.reserve)
-        ? refusals.full
-        : limits.perAddress > 0 && held >= limits.perAddress
-          ? refusals.tooMany
-          : null
-    if (refusal) return refuse(socket, refusal)
-    open++
-    perAddress.set(address, held + 1)
-    socket.once('close', () => {
-      open--
-      const left = (perAddress.get(address) ?? 1) - 1
-      if (left > 0) perAddress.set(address, left)
-      else perAddress.delete(address)
+class ConnectionTable {
+  private readonly perAddress = new Map<string, number>()
+  private open = 0
+  private readonly held = new WeakMap<Socket, Held>()
+  /**
+   * Connections waiting for a request, the one waiting longest first, each with
+   * the bytes it had sent when it began to wait: one that has sent more since
+   * is sending its next request and is not idle any more.
+   */
+  private readonly idle = new Map<Socket, number>()
+
+  constructor(private readonly limits: ConnectionLimits) {}
+
+  /** Takes over the server's new connections; before it listens. */
+  guard(server: Server) {
+    // the HTTP server's own handling runs only for connections let in
+    const serve = server.listeners('connection') as ((socket: Socket) => void)[]
+    server.removeAllListeners('connection')
+    server.on('connection', (socket: Socket) => {
+      if (this.admit(socket)) for (const listener of serve) listener.call(server, socket)
     })
-    for (const listener of serve) listener.call(server, socket)
-  })
+  }
+
+  private admit(socket: Socket): boolean {
+    const { max, reserve, perAddress } = this.limits
+    const address = socket.remoteAddress ?? ''
+    const count = this.perAddress.get(address) ?? 0
+    const full = this.open >= max || (count > 0 && this.open >= max - reserve)
+    const capped = perAddress > 0 && count >= perAddress
+    // an address at its cap takes no one's place
+    if (capped || (full && !this.closeLongestIdle())) {
+      refuse(socket, full ? refusals.full : refusals.tooMany)
+      return false
+    }
+    const held: Held = { address, busy: 0, released: false }
+    this.held.set(socket, held)
+    this.open++
+    this.perAddress.set(address, count + 1)
+    socket.once('close', () => this.release(socket))
+    this.markIdle(socket)
+    return true
+  }
+
+  /** A request (or a websocket) begins on the connection. */
+  busy(socket: Socket) {
+    const held = this.held.get(socket)
+    if (!held) return
+    held.busy++
+    this.idle.delete(socket)
+  }
+
+  /** A request on the connection is answered. */
+  done(socket: Socket) {
+    const held = this.held.get(socket)
+    if (!held || held.busy === 0) return
+    held.busy--
+    if (held.busy === 0 && !held.released) this.markIdle(socket)
+  }
+
+  private markIdle(socket: Socket) {
+    this.idle.delete(socket)
+    this.idle.set(socket, socket.bytesRead)
+  }
+
+  /** Closes the connection idle longest, if there is one; true when a place came free. */
+  private closeLongestIdle(): boolean {
+    for (const [socket, bytesAtRest] of this.idle) {
+      // bytes of a next request arrived: it is under way, if not yet whole
+      if (socket.bytesRead !== bytesAtRest) continue
+      this.release(socket)
+      socket.destroy()
+      return true
+    }
+    return false
+  }
+
+  private release(socket: Socket) {
+    const held = this.held.get(socket)
+    if (!held || held.released) return
+    held.released = true
+    this.idle.delete(socket)
+    this.open--
+    const left = (this.perAddress.get(held.address) ?? 1) - 1
+    if (left > 0) this.perAddress.set(held.address, left)
+    else this.perAddress.delete(held.address)
+  }
 }
 
 /**
@@ -142,19 +228,22 @@ function refuse(socket: Socket, refusal: Refusal) {
 }
 
 /**
- * The transport guard of one HTTP server: the connection limits above, the
- * request timeout (the server's own, checked every few instants), a timeout for
- * pauses of a request body, and the envelope on every answer the server gives
- * before a route sees the request.
+ * The transport guard of the platform's HTTP servers: the connection table
+ * above, shared by all of them, the request timeout (the server's own, checked
+ * every few instants), a timeout for pauses of a request body, the keep-alive,
+ * and the envelope on every answer a server gives before a route sees the request.
  */
 export class TransportGuard {
   /** The answer under way on each connection, to tell whether a refusal may still be written. */
   private readonly answers = new WeakMap<Socket, ServerResponse>()
+  private readonly table: ConnectionTable
 
   constructor(
-    private readonly limits: ConnectionLimits,
+    limits: ConnectionLimits,
     private readonly timeouts: RequestTimeouts,
-  ) {}
+  ) {
+    this.table = new ConnectionTable(limits)
+  }
 
   /** Options of `http.createServer`. */
   serverOptions() {
@@ -169,11 +258,28 @@ export class TransportGuard {
 
   /** Takes over the server's connections and requests; before it listens. */
   attach(server: Server) {
-    limitConnections(server, this.limits)
+    server.keepAliveTimeout = this.timeouts.keepAliveMs
+    this.table.guard(server)
     server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
-      this.answers.set(req.socket, res)
+      const socket = req.socket
+      this.answers.set(socket, res)
+      this.table.busy(socket)
+      res.once('close', () => this.table.done(socket))
       this.watchBodyPauses(req, res)
     })
+    // a websocket is in use for as long as it is open, not idle between requests
+    server.prependListener('upgrade', (req: IncomingMessage) => this.table.busy(req.socket))
+  }
+
+  /**
+   * Another server for the same requests, listening on another address: its
+   * connections count in the same table and its requests have the same time limits.
+   */
+  createServer(handler: RequestListener): Server {
+    const server = createServer(this.serverOptions(), handler)
+    server.on('clientError', this.clientError)
+    this.attach(server)
+    return server
   }
 
   /** The server's 'clientError': a request too slow or not HTTP; answered with the envelope. */

@@ -6,11 +6,12 @@ import { randomBytes } from 'node:crypto'
 import {
   createReadStream,
   createWriteStream,
-  existsSync,
   mkdirSync,
   readdirSync,
   renameSync,
   rmSync,
+  statSync,
+  type Stats,
 } from 'node:fs'
 import { join } from 'node:path'
 import { Readable, Transform, type Writable } from 'node:stream'
@@ -220,7 +221,11 @@ export function uploadRoutes(
   )
 
   // Identity photos are shown only to their owner and the admin interface; a
-  // picture in use as someone's head photo is public, as the hall shows it.
+  // picture in use as someone's head photo is public, as the hall shows it. A
+  // browser keeps a private picture but asks again each time it is shown, so
+  // once the session has ended (signed out, another driver signed in) the answer
+  // is a 404 and the kept copy is not shown; the owner's browser is answered 304
+  // and shows its copy without loading it again.
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const { name } = req.params
     const path = join(p.uploadsDir, name)
@@ -229,21 +234,46 @@ export function uploadRoutes(
           { user_id: number } | undefined)
       : undefined
     const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('not found')
-    if (!row || !existsSync(path)) return notFound()
+    const file = row ? fileStats(path) : null
+    if (!row || !file) return notFound()
     const avatar = p.db.prepare('SELECT 1 FROM users WHERE user_img = ?').get(`/uploads/${name}`)
     if (!avatar) {
       const viewer = sessionUser(p.db, req.cookies?.[SESSION_COOKIE], p.now())
       if (viewer !== row.user_id && !isAdmin(req, p.adminToken)) return notFound()
     }
-    return reply
-      .type(MIME[name.split('.')[1]])
+    const etag = `"${file.size.toString(36)}-${Math.floor(file.mtimeMs).toString(36)}"`
+    reply
       .header('X-Content-Type-Options', 'nosniff')
-      .header(
-        'Cache-Control',
-        avatar ? 'public, max-age=31536000, immutable' : 'private, max-age=3600',
-      )
-      .send(createReadStream(path))
+      .header('Cache-Control', avatar ? 'public, max-age=31536000, immutable' : 'private, no-cache')
+      .header('ETag', etag)
+      .header('Last-Modified', new Date(file.mtimeMs).toUTCString())
+    if (unchanged(req, etag, file.mtimeMs)) return reply.code(304).send()
+    return reply.type(MIME[name.split('.')[1]]).send(createReadStream(path))
   })
+}
+
+/** The stored file's size and time, or null when it is not there. */
+function fileStats(path: string): Stats | null {
+  try {
+    const stats = statSync(path)
+    return stats.isFile() ? stats : null
+  } catch {
+    return null
+  }
+}
+
+/** Whether the browser's copy is the stored file, by its ETag or else by its time. */
+function unchanged(req: FastifyRequest, etag: string, mtimeMs: number): boolean {
+  const tags = req.headers['if-none-match']
+  if (tags !== undefined) {
+    return String(tags)
+      .split(',')
+      .map((tag) => tag.trim().replace(/^W\//, ''))
+      .some((tag) => tag === etag || tag === '*')
+  }
+  const since = Date.parse(String(req.headers['if-modified-since'] ?? ''))
+  // the header has whole seconds
+  return Number.isFinite(since) && Math.floor(mtimeMs / 1000) * 1000 <= since
 }
 
 /** At most this many uploads of one driver at a time. */

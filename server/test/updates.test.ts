@@ -134,3 +134,35 @@ describe('published updates', () => {
     expect(res.status).toBe(404)
   })
 })
+
+describe('the order of releases', () => {
+  const offered = async () =>
+    (await t.driver().post<Record<string, string>>('/user/getCompanyInfo')).result
+
+  it.each(['1.0.9', '1.0.11', '1.0.12', '1.0.13.0', '1.0', '1.0.12.1'])(
+    'after 1.0.13, refuses %s: not a later release with as many parts',
+    async (version) => {
+      await t.admin.reset()
+      await t.admin.publishUpdate(good('1.0.13'))
+      await expect(t.admin.publishUpdate(good(version))).rejects.toThrow(
+        `${version} 未发布：只能发布 1.0.13 或更晚的版本，且同为 3 段`,
+      )
+      expect(await offered()).toMatchObject({
+        appAndroidEditionDre: '1.0.13',
+        appIOSEditionDre: '1.0.13',
+        appAndroidUploadUrlDre: '/updates/tarvela-driver-1.0.13.zip',
+      })
+      expect((await fetch(`${t.url}/updates/tarvela-driver-${version}.zip`)).status).toBe(404)
+    },
+  )
+
+  it.each(['1.0.13', '1.0.14', '1.0.100', '1.1.0', '2.0.0'])(
+    'after 1.0.13, takes %s',
+    async (version) => {
+      await t.admin.reset()
+      await t.admin.publishUpdate(good('1.0.13'))
+      expect((await t.admin.publishUpdate(good(version))).version).toBe(version)
+      expect((await offered()).appAndroidEditionDre).toBe(version)
+    },
+  )
+})

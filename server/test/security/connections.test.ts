@@ -3,6 +3,7 @@
 // connections, and the last places are kept for addresses holding none, so a
 // flood of slow bodies from one address cannot lock anyone else out. Small
 // limits keep the tests short; the clients bind distinct loopback addresses.
+import { once } from 'node:events'
 import http from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -158,6 +159,56 @@ describe('slow bodies and many connections', () => {
     })
     expect(held.filter((s) => s.closedAfter !== null)).toEqual([])
     expect(await probe(t.url, '127.0.0.3')).toBe('200 0')
+  })
+})
+
+/** A connection from `address` that has one small GET answered and stays open for the next. */
+async function keptAlive(url: string, address: string) {
+  const { hostname, port } = new URL(url)
+  const state = { answered: '', closed: false }
+  const socket = connect({ host: hostname, port: Number(port), localAddress: address })
+  sockets.push(socket)
+  socket.on('error', () => undefined)
+  socket.on('close', () => (state.closed = true))
+  const answered = new Promise<void>((resolve) =>
+    socket.on('data', (chunk) => {
+      state.answered += String(chunk)
+      if (state.answered.includes('</svg>') || state.answered.includes('"code"')) resolve()
+    }),
+  )
+  socket.write('GET /static-demo/driver-1.svg HTTP/1.1\r\nHost: platform\r\n\r\n')
+  await Promise.race([answered, once(socket, 'close')])
+  return { status: state.answered.slice(9, 12), state }
+}
+
+describe('idle keep-alive connections', () => {
+  it('with the table full of them, the one idle longest closes for each new client, and a busy one stays', async () => {
+    t = await startTestPlatform({
+      connections: { perAddress: 100, max: 30, reserve: 5 },
+      timeouts: { requestMs: 10_000, bodyIdleMs: 10_000 },
+    })
+    // opened first: a body still arriving is no idle connection
+    const busy = slowBody(t.url, '127.0.3.1', 200)
+    const idle = []
+    for (let i = 1; i <= 29; i++) idle.push(await keptAlive(t.url, `127.0.1.${i}`))
+    expect(idle.filter((c) => c.status !== '200')).toEqual([])
+
+    // ordinary clients from addresses of their own, each keeping its connection too
+    const clients = []
+    for (let i = 1; i <= 10; i++) clients.push(await keptAlive(t.url, `127.0.2.${i}`))
+    await sleep(100)
+    expect(clients.map((c) => c.status)).toEqual(Array(10).fill('200'))
+    const closed = (list: { state: { closed: boolean } }[]) => list.map((c) => c.state.closed)
+    expect(closed(idle)).toEqual([...Array(10).fill(true), ...Array(19).fill(false)])
+    expect(closed(clients)).toEqual(Array(10).fill(false))
+    expect(busy.closedAfter).toBeNull()
+  })
+
+  it('are kept for 15 s, not Fastify’s 72 s', async () => {
+    t = await startTestPlatform()
+    const res = await fetch(t.url + '/static-demo/driver-1.svg')
+    await res.arrayBuffer()
+    expect(res.headers.get('keep-alive')).toBe('timeout=15')
   })
 })
 

@@ -273,13 +273,57 @@ describe('who sees an uploaded picture', () => {
       await r.arrayBuffer()
       return [r.status, r.headers.get('cache-control')]
     }
-    expect(await seen({ cookie: owner.cookie })).toEqual([200, 'private, max-age=3600'])
+    expect(await seen({ cookie: owner.cookie })).toEqual([200, 'private, no-cache'])
     expect(await seen({ authorization: `Bearer ${ADMIN_TOKEN}` })).toEqual([
       200,
-      'private, max-age=3600',
+      'private, no-cache',
     ])
     expect((await seen({ cookie: other.cookie }))[0]).toBe(404)
     expect((await seen({}))[0]).toBe(404)
     expect((await seen({ authorization: 'Bearer wrong' }))[0]).toBe(404)
   })
+
+  /** What a browser holding the picture hears when it asks again, with the picture's validators. */
+  const revalidated = async (
+    imgSrc: string,
+    cookie: string,
+    validators: Record<string, string>,
+  ) => {
+    const r = await fetch(t!.url + imgSrc, { headers: { cookie, ...validators } })
+    return { status: r.status, bytes: (await r.arrayBuffer()).byteLength }
+  }
+
+  it.each([
+    ['its ETag', (first: Response) => ({ 'if-none-match': first.headers.get('etag') ?? '' })],
+    [
+      'its Last-Modified',
+      (first: Response) => ({ 'if-modified-since': first.headers.get('last-modified') ?? '' }),
+    ],
+  ])(
+    'a browser asks again on every use, by %s: the owner is answered 304, a stranger and the signed-out session 404',
+    async (_by, validatorsOf) => {
+      t = await startTestPlatform()
+      const owner = t.driver()
+      await owner.login(demoAccounts.newDriver)
+      const stranger = t.driver()
+      await stranger.login(demoAccounts.memberDriver)
+      const { imgSrc } = (await upload(owner, jpeg(500))).result
+      const first = await fetch(t.url + imgSrc, { headers: { cookie: owner.cookie } })
+      expect((await first.arrayBuffer()).byteLength).toBe(500)
+      expect(first.headers.get('cache-control')).toBe('private, no-cache')
+      const validators = validatorsOf(first)
+      expect(Object.values(validators)[0]).not.toBe('')
+
+      expect(await revalidated(imgSrc, owner.cookie, validators)).toEqual({ status: 304, bytes: 0 })
+      expect(await revalidated(imgSrc, stranger.cookie, validators)).toEqual({
+        status: 404,
+        bytes: 9,
+      })
+      // the same browser after signing out: its copy is not confirmed, nor sent again
+      const signedOut = owner.cookie
+      expect((await owner.post('/user/logout')).code).toBe(0)
+      expect(await revalidated(imgSrc, signedOut, validators)).toEqual({ status: 404, bytes: 9 })
+      expect(await revalidated(imgSrc, '', validators)).toEqual({ status: 404, bytes: 9 })
+    },
+  )
 })
