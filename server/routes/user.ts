@@ -21,6 +21,7 @@ import {
   knownPhone,
   rememberPhone,
 } from '../sessions.ts'
+import type { PlatformSwitches } from '../settings.ts'
 import { checkResend, sendCode, useCode } from '../sms.ts'
 import { addressKey } from '../guard/limits.ts'
 import { issuedUpload } from './uploads.ts'
@@ -45,6 +46,7 @@ export function userRoutes(
   app: FastifyInstance,
   p: Platform,
   base: (req: FastifyRequest) => string,
+  switches: Partial<PlatformSwitches> = {},
 ) {
   const op = operations(app, p, base)
   const { db } = p
@@ -180,20 +182,22 @@ export function userRoutes(
     { auth: false },
   )
 
-  // signing out ends this browser's session only; the stored keys stay with the client
-  op(
-    '/user/logout',
-    ({ req, reply }) => {
-      endSession(db, req.cookies?.[SESSION_COOKIE])
-      reply.clearCookie(SESSION_COOKIE, { path: '/' })
-    },
-    { auth: false },
-  )
+  // signing out ends this browser's session only; the stored keys stay with the client.
+  // Switched off, the path is unknown, as on a platform that has no sign-out.
+  if (switches.signOutRoute !== false)
+    op(
+      '/user/logout',
+      ({ req, reply }) => {
+        endSession(db, req.cookies?.[SESSION_COOKIE])
+        reply.clearCookie(SESSION_COOKIE, { path: '/' })
+      },
+      { auth: false },
+    )
 
   op(
     '/user/checkLogin',
     ({ user }) => {
-      user()
+      if (!switches.checkLoginAlways) user()
     },
     { auth: false },
   )
