@@ -37,7 +37,7 @@ import { uploadRoutes, type OpenUploadFile } from './routes/uploads.ts'
 import { updateRoutes } from './routes/updates.ts'
 import { WS_PROTOCOL, websocketRoutes } from './routes/websocket.ts'
 import { userRoutes } from './routes/user.ts'
-import { DEFAULT_DEMO_PASSWORD } from './settings.ts'
+import { DEFAULT_DEMO_PASSWORD, type PlatformSwitches } from './settings.ts'
 import { inlineScriptHashes, securityHeaders, staticCacheHeaders } from './guard/headers.ts'
 import {
   DEFAULT_SMS_REFUSALS,
@@ -97,6 +97,8 @@ export interface PlatformOptions {
   turnBudgetMs?: number
   /** What one driver may upload in 24 hours. */
   uploadQuota?: { count: number; bytes: number }
+  /** The sign-out path off, or checkLogin always answered success (SIGN_OUT_ROUTE, CHECK_LOGIN). */
+  switches?: Partial<PlatformSwitches>
   /** How long an unpaid payment may still be settled; 30 minutes. */
   paymentTtlMs?: number
   /** Opens the file an upload is written to; tests put a failing disk here. */
@@ -284,7 +286,7 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
     app.addHook('onRoute', (route) => {
       if (collecting) routes.add(route.url)
     })
-    userRoutes(app, p, base)
+    userRoutes(app, p, base, options.switches)
     articleRoutes(app, p, base)
     orderRoutes(app, p, base)
     tradingRoutes(app, p, base)

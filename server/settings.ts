@@ -14,6 +14,17 @@ export const DEFAULT_DATA_DIR = './data'
 export const DEFAULT_DEMO_PASSWORD = 'tarvela123'
 export const DEFAULT_HOST = 'localhost'
 
+/**
+ * Switches that make the platform answer as a platform that speaks only the
+ * client's catalogue might: for trying the client against one, not for running.
+ */
+export interface PlatformSwitches {
+  /** Off: `/user/logout` is answered as an unknown path ("接口不存在"). SIGN_OUT_ROUTE=off. */
+  signOutRoute: boolean
+  /** `/user/checkLogin` answers success whether or not a driver is signed in. CHECK_LOGIN=always. */
+  checkLoginAlways: boolean
+}
+
 export interface Settings {
   port: number
   host: string
@@ -35,6 +46,7 @@ export interface Settings {
   paymentTtlMs: number
   /** Only those set in the environment; the defaults live in guard/connections.ts. */
   connections: Partial<ConnectionLimits>
+  switches: PlatformSwitches
   timeouts: Partial<RequestTimeouts>
 }
 
@@ -81,6 +93,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       bytes: whole(env, 'UPLOAD_BYTES_PER_DAY', DEFAULT_UPLOAD_QUOTA.bytes),
     },
     paymentTtlMs: whole(env, 'PAYMENT_MINUTES', DEFAULT_PAYMENT_TTL_MS / 60_000) * 60_000,
+    switches: {
+      signOutRoute: String(env.SIGN_OUT_ROUTE ?? '').toLowerCase() !== 'off',
+      checkLoginAlways: String(env.CHECK_LOGIN ?? '').toLowerCase() === 'always',
+    },
     connections: present({
       perAddress: given(env, 'CONNECTIONS_PER_IP'),
       max: given(env, 'MAX_CONNECTIONS'),

@@ -98,6 +98,7 @@ const platform = await createPlatform({
   paymentTtlMs: settings.paymentTtlMs,
   connections: settings.connections,
   timeouts: settings.timeouts,
+  switches: settings.switches,
   staticDir,
   logger: true,
 })
