@@ -155,7 +155,8 @@ class ConnectionTable {
     const held: Held = { address, busy: 0, released: false }
     this.held.set(socket, held)
     this.open++
-    this.perAddress.set(address, count + 1)
+    // read again: the connection closed to make room may have been this address's
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1)
     socket.once('close', () => this.release(socket))
     this.markIdle(socket)
     return true

@@ -178,7 +178,7 @@ async function keptAlive(url: string, address: string) {
   )
   socket.write('GET /static-demo/driver-1.svg HTTP/1.1\r\nHost: platform\r\n\r\n')
   await Promise.race([answered, once(socket, 'close')])
-  return { status: state.answered.slice(9, 12), state }
+  return { status: state.answered.slice(9, 12), state, socket }
 }
 
 describe('idle keep-alive connections', () => {
@@ -202,6 +202,25 @@ describe('idle keep-alive connections', () => {
     expect(closed(idle)).toEqual([...Array(10).fill(true), ...Array(19).fill(false)])
     expect(closed(clients)).toEqual(Array(10).fill(false))
     expect(busy.closedAfter).toBeNull()
+  })
+
+  it('an address whose own idle connection made room holds only what it holds', async () => {
+    t = await startTestPlatform({
+      connections: { perAddress: 100, max: 3, reserve: 1 },
+      timeouts: { requestMs: 10_000, bodyIdleMs: 10_000 },
+    })
+    const first = await keptAlive(t.url, '127.0.4.1')
+    slowBody(t.url, '127.0.4.2', 200)
+    await sleep(100)
+    // within the reserve, for an address holding one: its own idle connection makes room
+    const second = await keptAlive(t.url, '127.0.4.1')
+    expect([first.state.closed, second.status]).toEqual([true, '200'])
+    second.socket.destroy()
+    await sleep(100)
+    slowBody(t.url, '127.0.4.3', 200)
+    await sleep(100)
+    // the address holds nothing now: it is let in with nothing idle to close
+    expect((await keptAlive(t.url, '127.0.4.1')).status).toBe('200')
   })
 
   it('are kept for 15 s, not Fastify’s 72 s', async () => {
