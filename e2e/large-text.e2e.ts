@@ -10,6 +10,7 @@ import {
   DEMO,
   FAR,
   LARGE_TEXT,
+  SCREENS,
   animationsDone,
   consent,
   consentDialog,
@@ -320,6 +321,162 @@ for (const width of [375, 320]) {
     })
   })
 }
+
+/**
+ * The title of the page on top as the driver reads it, `text` in full: every
+ * line of it inside the title bar and inside its own box (nothing cut or ended
+ * in an ellipsis), none under a button of the bar. Answers what falls short.
+ */
+async function titleFaults(page: Page, text: string): Promise<string[]> {
+  await expect(title(page)).toHaveText(text)
+  await animationsDone(page)
+  return title(page).evaluate((heading) => {
+    const found: string[] = []
+    const bar = heading.closest('header')!
+    const outside = (r: DOMRect, box: DOMRect) =>
+      r.left < box.left - 1 ||
+      r.right > box.right + 1 ||
+      r.top < box.top - 1 ||
+      r.bottom > box.bottom + 1
+    const range = document.createRange()
+    range.selectNodeContents(heading)
+    const lines = [...range.getClientRects()].filter((r) => r.width >= 1 && r.height >= 1)
+    if (lines.length === 0) found.push('no line drawn')
+    for (const line of lines) {
+      if (outside(line, bar.getBoundingClientRect())) found.push('a line runs out of the bar')
+      if (outside(line, heading.getBoundingClientRect()))
+        found.push('a line runs out of the heading’s box')
+      for (const button of bar.querySelectorAll('button')) {
+        const b = button.getBoundingClientRect()
+        const across = Math.min(line.right, b.right) - Math.max(line.left, b.left)
+        const down = Math.min(line.bottom, b.bottom) - Math.max(line.top, b.top)
+        if (across > 1 && down > 1)
+          found.push(
+            `under the button "${button.getAttribute('aria-label') ?? button.textContent}"`,
+          )
+      }
+    }
+    if (heading.scrollWidth > heading.clientWidth + 1)
+      found.push(`${heading.scrollWidth} px of text in ${heading.clientWidth} px`)
+    return found
+  })
+}
+
+/** The goods of a far order with a deposit, opened on to its deposit page. */
+const DEPOSIT_GOODS = '大字保证金货'
+
+/** Text words of the tile that share pixels with another's: "a" over "b". */
+async function labelsOver(tile: Locator): Promise<string[]> {
+  return tile.evaluate((root) => {
+    const boxes: { text: string; el: Element; r: DOMRect }[] = []
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim()
+      if (!text || !node.parentElement) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      for (const r of range.getClientRects())
+        if (r.width >= 1 && r.height >= 1) boxes.push({ text, el: node.parentElement, r })
+    }
+    const found: string[] = []
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [boxes[i], boxes[j]]
+        if (a.el === b.el) continue
+        const across = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left)
+        const down = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top)
+        if (across > 1 && down > 1) found.push(`"${a.text}" over "${b.text}"`)
+      }
+    return found
+  })
+}
+
+/** A one-pixel PNG, a photo to pick. */
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+// Large text at 200 % zoom: a phone of 375 px zoomed to half its width, each CSS
+// pixel drawn as two.
+test.describe('large text at 200 % zoom', () => {
+  test.use({ viewport: { width: 188, height: 406 }, deviceScaleFactor: 2 })
+  test.beforeEach(({ page }) => wearLook(page, LARGE_TEXT))
+
+  test('every title reads whole in its bar, the five-character ones too', async ({
+    page,
+    admin,
+  }) => {
+    await admin.createOrder({ from: '郑州市金水区', to: FAR, content: DEPOSIT_GOODS, deposit: 300 })
+    await freshLaunch(page)
+    await consent(page)
+    await toastsGone(page)
+    expect.soft(await titleFaults(page, '登录'), '登录').toEqual([])
+    await signIn(page, DEMO.member)
+    await toastsGone(page)
+    // Buttons on both sides of the bar.
+    expect.soft(await titleFaults(page, '货源大厅'), '货源大厅').toEqual([])
+    await page.getByRole('button', { name: '二手车市场' }).click()
+    // A text button on the right.
+    expect.soft(await titleFaults(page, '货源详情'), '货源详情').toEqual([])
+    await topPage(page).getByRole('button', { name: '卖车' }).click()
+    expect.soft(await titleFaults(page, '二手车市场'), '二手车市场').toEqual([])
+    await page.screenshot({ path: SCREENS + 'large-200-market_publish.png' })
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expect(title(page)).toHaveText('货源大厅')
+
+    // The far order, tapped on its goods: at this zoom the hall's search bar,
+    // which stays in sight, covers the card's middle.
+    const hall = topPage(page)
+    await hall.getByPlaceholder('请输入目的地').fill('乌鲁木齐')
+    await hall.getByRole('button', { name: '搜索', exact: true }).click()
+    await hallCards(page).getByText(DEPOSIT_GOODS).click()
+    await expect(title(page)).toHaveText('货源详情')
+    await topPage(page).getByRole('button', { name: '谈成了' }).click()
+    expect.soft(await titleFaults(page, '支付保证金'), '支付保证金').toEqual([])
+    await page.screenshot({ path: SCREENS + 'large-200-pay.png' })
+    await topPage(page)
+      .getByRole('link', { name: /^保证金协议/ })
+      .click()
+    expect.soft(await titleFaults(page, '保证金协议'), '保证金协议').toEqual([])
+  })
+
+  test('the avatar tile says "上传中" beside its own text, not over it, while the photo goes up', async ({
+    page,
+  }) => {
+    await signedIn(page, DEMO.member)
+    await page.getByRole('button', { name: '菜单' }).click()
+    await page
+      .getByRole('navigation', { name: '菜单' })
+      .getByRole('button', { name: '个人资料', exact: true })
+      .click()
+    await expect(title(page)).toHaveText('个人资料')
+    await topPage(page).getByRole('button', { name: /^头像/ }).click()
+    await expect(title(page)).toHaveText('上传头像')
+
+    // The upload waits for the check.
+    let release = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    await page.route('**/uploadCt/uploadImg', async (route) => {
+      await held
+      await route.continue()
+    })
+    const tile = topPage(page).getByRole('button', { name: '上传头像' })
+    const chooser = page.waitForEvent('filechooser')
+    await tile.click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PIXEL })
+    await expect(tile.getByRole('status')).toHaveText('上传中')
+    await toastsGone(page)
+    await animationsDone(page)
+    await page.screenshot({ path: SCREENS + 'large-200-upload-busy.png', animations: 'disabled' })
+    expect(await labelsOver(tile)).toEqual([])
+    expect(await tile.getByText('上传头像', { exact: true }).isVisible()).toBe(true)
+
+    release()
+    await expect(topPage(page).getByRole('img', { name: '头像' })).toBeVisible()
+  })
+})
 
 test.describe('the browser’s own text size', () => {
   test('a larger default size grows the type, with large text on top of it', async ({

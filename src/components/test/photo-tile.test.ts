@@ -35,6 +35,25 @@ describe('photo tile', () => {
     expect([tile.emitted('view'), tile.emitted('remove')]).toEqual([undefined, undefined])
   })
 
+  it('an avatar without a picture, while one goes up, says 上传中 under its text in place of covering it', async () => {
+    const tile = mount(PhotoTile, { props: { ...avatar, photo: '' } })
+    await tile.setProps({ busy: true })
+    const button = tile.get('button')
+    // The spinner takes the plus sign's place; the tile's text and the status are lines of their own.
+    expect(button.findAll('svg')).toHaveLength(0)
+    expect(button.findAll(':scope > span').map((line) => line.text())).toEqual([
+      '',
+      '上传头像',
+      '上传中',
+    ])
+    expect(button.get('[role="status"]').text()).toBe('上传中')
+    expect(button.attributes('aria-busy')).toBe('true')
+
+    await tile.setProps({ busy: false })
+    expect(button.find('svg').exists()).toBe(true)
+    expect(button.find('[role="status"]').exists()).toBe(false)
+  })
+
   it('an avatar with a picture opens it on a tap and removes it by its mark, never picking again', async () => {
     const tile = mount(PhotoTile, { props: { ...avatar, photo: 'blob:head', busy: true } })
     const [open, remove] = tile.findAll('button')
