@@ -88,13 +88,15 @@ test('a new driver registers with the texted code, then signs in; later resets t
     await form.getByRole('button', { name: '确认', exact: true }).click()
     await expect(toast(page, '密码修改成功')).toBeVisible()
 
-    // Back on the login page, which still holds the password of the last sign-in.
+    // Back on the login page, filled with the new password of the remembered number.
     await expect(title(page)).toHaveText('登录')
     // The login page is the only page left: it has no back arrow.
     await expect(topPage(page).getByRole('button', { name: '返回' })).toHaveCount(0)
     const login = topPage(page)
     await expect(login.getByPlaceholder('手机号')).toHaveValue(tel)
-    await expect(login.getByPlaceholder('密码')).toHaveValue(firstPassword)
-    await signIn(page, tel, newPassword)
+    await expect(login.getByPlaceholder('密码')).toHaveValue(newPassword)
+    // "登录" as the page fills it in works
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(title(page)).toHaveText('货源大厅')
   })
 })
