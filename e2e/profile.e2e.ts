@@ -103,7 +103,7 @@ test.describe('personal data', () => {
     await expect(title(page)).toHaveText('上传头像')
   })
 
-  test('"修改密码" leads to the change; it ends on the login page with the outdated password', async ({
+  test('"修改密码" leads to the change; it ends on the login page with the new password filled in', async ({
     page,
     admin,
   }) => {
@@ -144,12 +144,11 @@ test.describe('personal data', () => {
     ])
     const login = topPage(page)
     await expect(login.getByPlaceholder('手机号')).toHaveValue(tel)
-    await expect(login.getByPlaceholder('密码')).toHaveValue(DEMO.password)
-
-    // The remembered password no longer opens the account; the new one does.
+    // The remembered number's password is the new one, and it opens the account.
+    await expect(login.getByPlaceholder('密码')).toHaveValue(newPassword)
     await login.getByRole('button', { name: '登录', exact: true }).click()
-    await expect(toast(page, '密码错误')).toBeVisible()
-    await signIn(page, tel, newPassword)
+    await expect(toast(page, '登录成功')).toBeVisible()
+    await expect(title(page)).toHaveText('货源大厅')
   })
 
   test('cancelling the account leaves the login page alone; the account no longer signs in', async ({
