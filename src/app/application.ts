@@ -119,6 +119,7 @@ export function createApplication({
         nav,
         resources,
         consent,
+        connection,
       }),
     onExit: () => host.system.quit(),
     onError: onError ?? (() => {}),

@@ -14,14 +14,26 @@ export class Connection implements TransportWatcher {
   /** A request failed in transport while the device reported a network, and none has been answered since. */
   failed = false
 
+  /** Told each time the platform can be reached again. */
+  private readonly back = new Set<() => void>()
+
   /** The banner shows. */
   get down(): boolean {
     return this.offline || this.failed
   }
 
+  /**
+   * Calls `listener` each time the banner goes: the device is back online, or a
+   * request got through after one had failed. Answers the stop.
+   */
+  onReturn(listener: () => void): () => void {
+    this.back.add(listener)
+    return () => void this.back.delete(listener)
+  }
+
   /** The device's own report, at the start and whenever it changes. */
   deviceOnline(online: boolean): void {
-    this.offline = !online
+    this.change(() => (this.offline = !online))
   }
 
   transportFailed(): void {
@@ -29,6 +41,13 @@ export class Connection implements TransportWatcher {
   }
 
   answered(): void {
-    this.failed = false
+    this.change(() => (this.failed = false))
+  }
+
+  private change(apply: () => void): void {
+    const wasDown = this.down
+    apply()
+    if (!wasDown || this.down) return
+    for (const listener of [...this.back]) listener()
   }
 }

@@ -2,6 +2,7 @@ import type { Catalogue } from '../api/catalogue'
 import type { UploadOutcome } from '../api/outside'
 import type { Host, PaymentProvider, PickedImage } from '../port'
 import type { AppConfig } from './config'
+import type { Connection } from './connection'
 import type { ConsentGate } from './consent'
 import type { Msg } from './msg'
 import type { PageResources } from './resources'
@@ -40,6 +41,8 @@ export interface PageContext {
   readonly resources: PageResources
   /** The first-launch consent, which the update offer waits for. */
   readonly consent: ConsentGate
+  /** Whether the platform can be reached: a page that could not read may read again once it can. */
+  readonly connection: Pick<Connection, 'onReturn'>
 }
 
 export interface NavigationBarButtonTap {
@@ -102,6 +105,17 @@ export class Page {
       return { error: error instanceof Error ? error.message : String(error) }
     }
     return outside.uploadImage(this.host.net, this.config, file)
+  }
+
+  /**
+   * Calls `fn` each time the platform can be reached again (the network banner
+   * goes), while the page is open; a closed page hears nothing more.
+   */
+  protected whenReconnected(fn: () => void): void {
+    const stop = this.ctx.connection.onReturn(() => {
+      if (!this.timers.closed) fn()
+    })
+    void this.timers.gone.then(stop)
   }
 
   /** Hands the server's payment order to the provider; rejects with `{ message }`. */

@@ -5,13 +5,24 @@ import { PAGE_SIZE, mergePage, nextPage, type LoadingType, type RowKey } from '.
  * rows, merged by key. Replies are applied in the order their loads were asked,
  * so a late page-1 reply cannot wipe out the page appended after it; a reset
  * (a new search, another tab) drops every reply still on its way.
+ *
+ * While a page not yet answered is on its way (the first page after a reset, or
+ * the next one on reaching the bottom), the footer reads "loading": an empty
+ * list waiting for its first reply is not an empty list. A reload of a page
+ * already answered (the hall's reload trigger, a show) keeps the footer as the
+ * last reply set it.
  */
 export class PagedList<T> {
   rows: T[] = []
   /** The page last asked for. */
   page = 1
-  loadingType: LoadingType = 'more'
 
+  /** The footer as the last reply set it. */
+  private settled: LoadingType = 'more'
+  /** Loads of pages not yet answered whose replies have not been applied yet. */
+  private awaited = 0
+  /** The furthest page answered since the last reset. */
+  private answered = 0
   private generation = 0
   private applied: Promise<void> = Promise.resolve()
   /** Loads of page 1 asked since the last reset whose replies have not been applied yet. */
@@ -22,14 +33,33 @@ export class PagedList<T> {
     private readonly pageSize = PAGE_SIZE,
   ) {}
 
-  /** Empties the list back to page 1; replies to loads asked before it no longer apply. */
-  reset(): void {
+  /** The footer state: "loading" while rows not yet shown are on their way. */
+  get loadingType(): LoadingType {
+    return this.awaited > 0 ? 'loading' : this.settled
+  }
+  set loadingType(state: LoadingType) {
+    this.settled = state
+  }
+
+  /** A page not yet answered is on its way. */
+  get loading(): boolean {
+    return this.awaited > 0
+  }
+
+  /**
+   * Empties the list back to page 1; replies to loads asked before it no longer
+   * apply. The footer starts again at "more", or stays as the last reply set it
+   * with `keepFooter`.
+   */
+  reset({ keepFooter = false }: { keepFooter?: boolean } = {}): void {
     this.rows = []
     this.page = 1
-    this.loadingType = 'more'
+    if (!keepFooter) this.settled = 'more'
     this.generation++
     this.applied = Promise.resolve()
     this.firstPending = 0
+    this.awaited = 0
+    this.answered = 0
   }
 
   /**
@@ -40,7 +70,7 @@ export class PagedList<T> {
    */
   advance(): number | null {
     if (this.firstPending > 0 || this.rows.length === 0) return null
-    const page = nextPage(this.page, this.loadingType)
+    const page = nextPage(this.page, this.settled)
     if (page !== null) this.page = page
     return page
   }
@@ -53,6 +83,8 @@ export class PagedList<T> {
     const generation = this.generation
     const first = page <= 1
     if (first) this.firstPending++
+    const awaited = page > this.answered
+    if (awaited) this.awaited++
     let asked: Promise<unknown>
     try {
       asked = fetch(page)
@@ -67,10 +99,12 @@ export class PagedList<T> {
       const outcome = await reply
       if (generation !== this.generation) return
       if (first) this.firstPending--
+      if (awaited) this.awaited--
       if (!outcome.ok) return
       const merged = mergePage(this.rows, page, outcome.rows, this.keyOf, this.pageSize)
       this.rows = merged.rows
-      this.loadingType = merged.loadingType
+      this.settled = merged.loadingType
+      this.answered = Math.max(this.answered, page)
     })
     this.applied = step
     return step

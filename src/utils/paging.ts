@@ -6,7 +6,7 @@ import { isRecord } from './values'
 
 export const PAGE_SIZE = 10
 
-/** Footer state of a paged list; no list sets "loading" today, the footer still knows it. */
+/** Footer state of a paged list: "loading" while a page not yet answered is on its way. */
 export type LoadingType = 'more' | 'nomore' | 'loading'
 
 export interface PagedRows<T> {

@@ -6,17 +6,25 @@ import { earthPoint, greatCircleKm } from '../../utils/geo'
 import { idKey } from '../../utils/paging'
 import { FIRST_LOADING_KEY, mapPoint, placeRows, type PlaceRow } from '../../utils/places'
 import { fromQuery } from '../../utils/query'
-import { givenNumber, sameNumber, shown } from '../../utils/values'
+import { givenNumber, isRecord, sameNumber, shown } from '../../utils/values'
 
 /** How long after each show the order is fetched once more. */
 export const REFETCH_MS = 5000
+
+/** What stands for a field of an order not yet read, in place of a half-told line. */
+export const UNKNOWN = '—'
+
+/** What a tap on "谈成了" or "联系货主" says before the order has been read. */
+export const LOADING_TEXT = '正在加载...'
 
 /** A deposit that the order does not carry. */
 const missing = (value: unknown) => value === undefined || value === null
 
 /**
  * One hall order in full: shipper, loading and unloading places, vehicle and
- * goods. "谈成了" leads on to the deposit payment.
+ * goods. "谈成了" leads on to the deposit payment. The page acts only on an order
+ * it has read: until a fetch has answered with one, its lines show placeholders
+ * and its two buttons say that the page is loading.
  */
 export default class IndexDetailsPage extends Page {
   orderId: string | undefined = undefined
@@ -29,11 +37,17 @@ export default class IndexDetailsPage extends Page {
   /** Fetches asked so far and the newest one applied, so a late reply never replaces a newer one. */
   private asked = 0
   private newest = 0
+  /** Fetches on their way. */
+  private fetching = 0
+  /** `orderInfo` holds an order as a fetch answered it. */
+  private read = false
 
   override onLoad(query: Query): void {
     this.orderId = fromQuery(query.order_id)
     this.latitude = fromQuery(query.latitude)
     this.longitude = fromQuery(query.longitude)
+    // Opened offline, or the platform out of reach: it reads again once it can.
+    this.whenReconnected(() => this.fetchUnread())
     void this.fetchOrder()
   }
 
@@ -43,6 +57,26 @@ export default class IndexDetailsPage extends Page {
 
   // ---- what the screen shows
 
+  /** The order has been read; until then nothing is acted on. */
+  get loaded(): boolean {
+    return this.read
+  }
+
+  /** The order is on its way and none has been read yet. */
+  get loading(): boolean {
+    return !this.read && this.fetching > 0
+  }
+
+  /** The shipper's name. */
+  get nameText(): string {
+    return this.read ? shown(this.orderInfo.cnickName) : UNKNOWN
+  }
+
+  /** Under the name: until when the goods can be loaded. */
+  get loadText(): string {
+    return this.read ? shown(this.orderInfo.orderObj?.loadTime) + '前可装' : UNKNOWN
+  }
+
   /** Call dialog shown. */
   get modal(): boolean {
     return this.call.show
@@ -50,6 +84,7 @@ export default class IndexDetailsPage extends Page {
 
   /** After "车辆": the vehicle length and type. */
   get vehicleText(): string {
+    if (!this.read) return UNKNOWN
     const order = this.orderInfo?.orderObj
     return shown(order?.car_length_name) + '，' + shown(order?.car_type_name)
   }
@@ -73,6 +108,7 @@ export default class IndexDetailsPage extends Page {
 
   /** After "货物": the goods, their weight and the deposit note. */
   get goodsText(): string {
+    if (!this.read) return UNKNOWN
     const order = this.orderInfo?.orderObj
     return shown(order?.content) + shown(order?.cargo_weight) + 'KG,需要支付平台相应支付定金'
   }
@@ -81,6 +117,7 @@ export default class IndexDetailsPage extends Page {
 
   /** "联系货主": the dialog shows the shipper's number of the order as last fetched. */
   show(): void {
+    if (this.stillLoading()) return
     this.call.open(this.orderInfo?.ctel)
   }
 
@@ -99,11 +136,12 @@ export default class IndexDetailsPage extends Page {
   }
 
   /**
-   * Takes the order once a deposit is agreed. Before the order has arrived, or
-   * when it carries no deposit, the driver is asked to agree one first, as for a
-   * deposit of zero.
+   * Takes the order once a deposit is agreed. When the order read carries no
+   * deposit, the driver is asked to agree one first, as for a deposit of zero;
+   * before the order has been read the page says it is loading.
    */
   goPay(deposit: unknown, orderId: unknown): void {
+    if (this.stillLoading()) return
     if (missing(deposit) || idKey(orderId) === undefined || sameNumber(deposit, 0)) {
       void this.host.ui.modal({
         title: '提示',
@@ -120,16 +158,37 @@ export default class IndexDetailsPage extends Page {
 
   // ---- loading
 
+  /**
+   * Before the order has been read, a tap says so and does nothing else; when no
+   * fetch is on its way (the last one failed) it asks for the order again.
+   */
+  private stillLoading(): boolean {
+    if (this.read) return false
+    this.msg(LOADING_TEXT)
+    this.fetchUnread()
+    return true
+  }
+
+  /** Fetches the order when none has been read and none is on its way. */
+  private fetchUnread(): void {
+    if (!this.read && this.fetching === 0) void this.fetchOrder()
+  }
+
   private async fetchOrder(): Promise<void> {
     const mine = ++this.asked
+    this.fetching++
     let record
     try {
       record = await this.api.getDreOrderInfo(this.orderId, this.latitude, this.longitude)
     } catch {
       return
+    } finally {
+      this.fetching--
     }
     if (mine < this.newest) return
     this.newest = mine
-    this.orderInfo = record ?? {}
+    // A reply that is no record carries no order: nothing to act on.
+    this.read = isRecord(record)
+    this.orderInfo = this.read ? (record as OrderDetail) : {}
   }
 }

@@ -116,9 +116,7 @@ export default class OrderPage extends Page {
   /** Shows the tab's orders from page 1; the tab already selected reloads the same way. */
   tabClick(index: number): Promise<void> {
     // The footer keeps its state until the new tab's reply sets it.
-    const footer = this.list.loadingType
-    this.list.reset()
-    this.list.loadingType = footer
+    this.list.reset({ keepFooter: true })
     this.tabCurrentIndex = index
     this.currentIndex = index === 0 ? TAB_STATUS[0] : TAB_STATUS[1]
     return this.getUserOrderList(this.currentIndex)

@@ -23,9 +23,9 @@ function server(replies: Reply[]) {
 
 /** A fetch whose replies the test hands out one by one, in any order. */
 function heldServer() {
-  const held: { page: number; answer: (rows: Row[]) => void }[] = []
+  const held: { page: number; answer: (rows: Row[]) => void; fail: (error: Error) => void }[] = []
   const fetch = (page: number) =>
-    new Promise<Row[]>((resolve) => held.push({ page, answer: resolve }))
+    new Promise<Row[]>((resolve, reject) => held.push({ page, answer: resolve, fail: reject }))
   return { held, fetch }
 }
 
@@ -215,6 +215,61 @@ describe('paged list', () => {
     await stale
     expect(ids(list)).toEqual([50, 51])
     expect(list.loadingType).toBe('nomore')
+  })
+
+  describe('the footer reads "loading" while a page not yet answered is on its way', () => {
+    type Step = (list: PagedList<Row>, server: ReturnType<typeof heldServer>) => unknown
+    const answer =
+      (i: number, rows: Row[] | Error): Step =>
+      async (_, { held }) => {
+        const reply = held[i]
+        if (rows instanceof Error) reply.fail(rows)
+        else reply.answer(rows)
+        await flush()
+      }
+    const load: Step = (list, { fetch }) => void list.load(fetch)
+    const bottom: Step = (list, { fetch }) => {
+      if (list.advance() !== null) void list.load(fetch)
+    }
+    const reset: Step = (list) => list.reset()
+    const tab: Step = (list) => list.reset({ keepFooter: true })
+
+    it.each<[string, Step[], string[]]>([
+      ['the first page, answered full', [load, answer(0, range(1, 10))], ['loading', 'more']],
+      ['the first page, answered short', [load, answer(0, range(1, 3))], ['loading', 'nomore']],
+      ['the first page, answered empty', [load, answer(0, [])], ['loading', 'nomore']],
+      ['the first page, failed', [load, answer(0, new Error('down'))], ['loading', 'more']],
+      [
+        'the next page on reaching the bottom',
+        [load, answer(0, range(1, 10)), bottom, answer(1, range(11, 4))],
+        ['loading', 'more', 'loading', 'nomore'],
+      ],
+      [
+        'a reload of a page already answered keeps the footer',
+        [load, answer(0, range(1, 10)), load, answer(1, range(1, 10))],
+        ['loading', 'more', 'more', 'more'],
+      ],
+      [
+        'a search drops the load before it and waits for its own',
+        [load, reset, load, answer(0, range(1, 10)), answer(1, range(50, 2))],
+        ['loading', 'more', 'loading', 'loading', 'nomore'],
+      ],
+      [
+        'a tab that keeps the footer: loading, then the footer kept when its load fails',
+        [load, answer(0, range(1, 3)), tab, load, answer(1, new Error('down'))],
+        ['loading', 'nomore', 'nomore', 'loading', 'nomore'],
+      ],
+    ])('%s', async (_, steps, footers) => {
+      const server = heldServer()
+      const list = new PagedList<Row>((r) => idKey(r.id))
+      const seen: string[] = []
+      for (const step of steps) {
+        await step(list, server)
+        seen.push(list.loadingType)
+      }
+      expect(seen).toEqual(footers)
+      expect(list.loading).toBe(false)
+    })
   })
 
   it('without a key keeps every row a later page brings', async () => {

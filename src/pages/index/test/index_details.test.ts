@@ -111,14 +111,6 @@ describe('goods detail', () => {
       expect(t.routes()).toEqual(['pages/index/index', 'pages/index/index_details'])
     })
 
-    it('before the order has arrived shows the same dialog', async () => {
-      const { t, page } = await detailsPage((t) => void t.host.net.hold(INFO))
-      page.goPay(page.orderInfo.orderObj?.c_bond_money, page.orderInfo.orderObj?.order_id)
-      await t.run()
-      expect(t.host.ui.modals.map((m) => m.options.content)).toEqual(['请先联系货主确定保证金'])
-      expect(t.routes()).toHaveLength(2)
-    })
-
     it.each([
       [300, { total: '300', orderId: '77', payType: '1' }],
       ['300.00', { total: '300.00', orderId: '77', payType: '1' }],
@@ -132,6 +124,134 @@ describe('goods detail', () => {
       expect(top.route).toBe('pages/index/pay')
       expect(Object.entries(top.query)).toEqual(Object.entries(query))
       expect(t.host.ui.modals).toEqual([])
+    })
+  })
+
+  describe('before the order has been read', () => {
+    const tapBoth = (page: IndexDetailsPage) => {
+      page.goPay(page.orderInfo.orderObj?.c_bond_money, page.orderInfo.orderObj?.order_id)
+      page.show()
+    }
+
+    it('"谈成了" and "联系货主" say the page is loading and act on nothing; once read they act on the order', async () => {
+      const first = { held: undefined as ReturnType<TestApp['host']['net']['hold']> | undefined }
+      const { t, page } = await detailsPage((t) => void (first.held = t.host.net.hold(INFO)))
+      expect([page.loaded, page.loading]).toEqual([false, true])
+      tapBoth(page)
+      await t.run()
+      expect(t.host.ui.modals).toEqual([])
+      expect(page.modal).toBe(false)
+      expect(t.host.ui.toastTitles).toEqual(['正在加载...', '正在加载...'])
+      expect(t.routes()).toEqual(['pages/index/index', 'pages/index/index_details'])
+      // The taps while the fetch is on its way ask for nothing more.
+      expect(t.host.net.sent(INFO)).toHaveLength(1)
+
+      first.held!.respond({ code: 0, result: detail({ c_bond_money: '100.00' }) })
+      await t.run()
+      expect([page.loaded, page.loading]).toEqual([true, false])
+      page.show()
+      expect([page.modal, page.call.number]).toEqual([true, '13911112222'])
+      page.hide()
+      page.goPay(page.orderInfo.orderObj?.c_bond_money, page.orderInfo.orderObj?.order_id)
+      await t.run()
+      expect(t.app.stack.top!.route).toBe('pages/index/pay')
+      expect(t.app.stack.top!.query).toEqual({ total: '100.00', orderId: '77', payType: '1' })
+      expect(t.host.ui.modals).toEqual([])
+    })
+
+    it("shows placeholders, never a half-told line, and the order's own lines once read", async () => {
+      const first = { held: undefined as ReturnType<TestApp['host']['net']['hold']> | undefined }
+      const { t, page } = await detailsPage((t) => void (first.held = t.host.net.hold(INFO)))
+      const lines = () => [page.nameText, page.loadText, page.vehicleText, page.goodsText]
+      expect(lines()).toEqual(['—', '—', '—', '—'])
+      expect(page.places).toEqual([])
+
+      first.held!.respond({ code: 0, result: detail() })
+      await t.run()
+      expect(lines()).toEqual([
+        '李老板',
+        '12-24 08:00前可装',
+        '9.6米，厢式',
+        '日用百货8000KG,需要支付平台相应支付定金',
+      ])
+    })
+
+    it.each([
+      ['failed in transport', (t: TestApp) => void t.host.net.failTransport(INFO)],
+      ['was refused', (t: TestApp) => void t.host.net.refuse(INFO, '系统繁忙')],
+      ['answered no order', (t: TestApp) => void t.host.net.ok(INFO, '')],
+    ])('when the fetch %s, a tap asks for the order again', async (_, fail) => {
+      const { t, page } = await detailsPage(fail)
+      expect([page.loaded, page.loading]).toEqual([false, false])
+      t.host.net.ok(INFO, detail({ c_bond_money: 100 }))
+      tapBoth(page)
+      await t.run()
+      expect(t.host.net.sent(INFO)).toHaveLength(2)
+      expect(t.host.ui.modals).toEqual([])
+      expect(t.routes()).toHaveLength(2)
+      expect(page.loaded).toBe(true)
+    })
+  })
+
+  describe('reads again when the platform can be reached again', () => {
+    /** The banner down, then a request answered: the platform is in reach again. */
+    async function backInReach(t: TestApp) {
+      expect(t.app.connection.down).toBe(true)
+      t.host.net.ok('/user/checkLogin')
+      await t.app.api.checkLogin()
+      expect(t.app.connection.down).toBe(false)
+      await t.run()
+    }
+    const sentFor = (t: TestApp, id: string) =>
+      t.host.net.sent(INFO).filter((r) => r.fields.some(([k, v]) => k === 'id' && v === id))
+
+    it.each([
+      [
+        'opened offline, the device is back online',
+        (t: TestApp) => void t.app.connection.deviceOnline(false),
+        async (t: TestApp) => {
+          t.app.connection.deviceOnline(true)
+          await t.run()
+        },
+      ],
+      ['its fetch failed in transport, another request gets through', () => {}, backInReach],
+    ])('%s: once, until the order is read', async (_, before, back) => {
+      const { t, page } = await detailsPage((t) => {
+        before(t)
+        t.host.net.failTransport(INFO)
+      })
+      // Still out of reach at the fetch 5 s after the show.
+      await t.run(5000)
+      expect(t.host.net.sent(INFO)).toHaveLength(2)
+      expect(page.loaded).toBe(false)
+
+      t.host.net.ok(INFO, detail())
+      await back(t)
+      expect(t.host.net.sent(INFO)).toHaveLength(3)
+      expect(page.loaded).toBe(true)
+      expect(page.goodsText).toBe('日用百货8000KG,需要支付平台相应支付定金')
+
+      // Read: a later return asks nothing more.
+      t.host.net.failTransport('/user/checkLogin')
+      await t.app.api.checkLogin().catch(() => {})
+      await backInReach(t)
+      expect(t.host.net.sent(INFO)).toHaveLength(3)
+    })
+
+    it('a closed detail hears nothing; the one below it reads', async () => {
+      const { t } = await detailsPage((t) => void t.host.net.failTransport(INFO))
+      await t.app.stack.push('', '/pages/index/index_details?order_id=8')
+      await t.run()
+      await t.app.stack.back()
+      expect([sentFor(t, '77'), sentFor(t, '8')].map((sent) => sent.length)).toEqual([1, 1])
+
+      t.host.net.ok(INFO, detail())
+      await backInReach(t)
+      expect([sentFor(t, '77'), sentFor(t, '8')].map((sent) => sent.length)).toEqual([2, 1])
+      expect(t.top<IndexDetailsPage>().loaded).toBe(true)
+      await t.run(10000)
+      expect(sentFor(t, '8')).toHaveLength(1)
+      expect(t.errors).toEqual([])
     })
   })
 

@@ -179,8 +179,8 @@ describe('order list', () => {
         1,
       ])
       expect(page.currentTabText).toBe('已完成')
-      // The footer is the reply's to set, not the tap's.
-      expect(page.loadingType).toBe('nomore')
+      // The footer is the reply's to set, not the tap's: until it comes, the tab is loading.
+      expect(page.loadingType).toBe('loading')
       expect(asked(await held.request)).toEqual([2, 1])
       held.respond({ code: 0, result: [] })
       await switching
