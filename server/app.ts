@@ -37,7 +37,7 @@ import { uploadRoutes, type OpenUploadFile } from './routes/uploads.ts'
 import { updateRoutes } from './routes/updates.ts'
 import { WS_PROTOCOL, websocketRoutes } from './routes/websocket.ts'
 import { userRoutes } from './routes/user.ts'
-import { DEFAULT_DEMO_PASSWORD, type PlatformSwitches } from './settings.ts'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_HOST, type PlatformSwitches } from './settings.ts'
 import { inlineScriptHashes, securityHeaders, staticCacheHeaders } from './guard/headers.ts'
 import {
   DEFAULT_SMS_REFUSALS,
@@ -62,7 +62,7 @@ export interface PlatformOptions {
   dataDir: string
   /** 0 = an ephemeral port. */
   port?: number
-  /** Default 127.0.0.1. A name is listened on at every address it stands for (localhost: 127.0.0.1 and ::1). */
+  /** Default `DEFAULT_HOST` (settings.ts). A name is listened on at every address it stands for (localhost: 127.0.0.1 and ::1). */
   host?: string
   /** The addresses a host name stands for; the system's resolver by default. */
   resolveHost?: (host: string) => Promise<string[]>
@@ -330,7 +330,7 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
         .send(fail(Texts.notFound, Codes.notFound))
     })
 
-    const host = options.host ?? '127.0.0.1'
+    const host = options.host ?? DEFAULT_HOST
     const [first, ...rest] = await listenAddresses(host, options.resolveHost ?? systemResolver)
     await app.listen({ port: options.port ?? 0, host: first })
     const address = app.server.address()
