@@ -4,8 +4,7 @@ import { bootApp } from '../../testing/boot'
 type Step = 'fail' | 'answer' | 'refuse' | 'offline' | 'online'
 
 describe('the network banner', () => {
-  async function after(steps: Step[]) {
-    const t = bootApp()
+  async function after(steps: Step[], t = bootApp()) {
     const { connection, api } = t.app
     for (const step of steps) {
       if (step === 'offline') connection.deviceOnline(false)
@@ -42,6 +41,27 @@ describe('the network banner', () => {
     ['the device is offline though a request was answered', ['offline', 'answer'], true],
   ])('when %s: shown %s', async (_, steps, shown) => {
     expect((await after(steps)).down).toBe(shown)
+  })
+
+  it.each<[string, Step[], number]>([
+    ['the device goes off and on again', ['offline', 'online'], 1],
+    [
+      'a failed request is followed by an answered one, twice',
+      ['fail', 'answer', 'fail', 'refuse'],
+      2,
+    ],
+    ['the device is back while a failure from before stays', ['fail', 'offline', 'online'], 0],
+    ['an answer comes while the device is still offline', ['offline', 'answer'], 0],
+    ['nothing was ever down', ['answer', 'online'], 0],
+  ])('tells its listeners each time the banner goes: %s', async (_, steps, told) => {
+    const t = bootApp()
+    let heard = 0
+    const stop = t.app.connection.onReturn(() => heard++)
+    await after(steps, t)
+    expect(heard).toBe(told)
+    stop()
+    await after(['offline', 'online'], t)
+    expect(heard).toBe(told)
   })
 
   it('leaves the page itself silent on a transport failure', async () => {
