@@ -78,6 +78,7 @@ export const routes: readonly RouteInfo[] = [
   route('pages/market/pay', '支付'),
   route('pages/user/order', '我的订单'),
   route('pages/user/order_detail', '订单详情'),
+  route('pages/user/deposits', '我的保证金'),
   route('pages/index/index_details', '货源详情'),
   route('pages/index/pay', '支付保证金'),
   route('pages/index/pay_success', '抢单成功'),

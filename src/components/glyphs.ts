@@ -31,6 +31,10 @@ export const glyphs: Record<string, Glyph> = {
   iconlishidingdan: {
     d: `M6 3h9l4 4v14H6z M15 3v4h4 M9 11h7 M9 14.5h7 M9 18h4`,
   },
+  // a coin with the yuan sign: the deposits
+  iconbaozhengjin: {
+    d: `${circle(12, 12, 9)} M8.5 7.5l3.5 4.5 3.5-4.5 M12 12v5.5 M9 12.5h6 M9 15.5h6`,
+  },
   icongonggao: megaphone,
   icongerenziliao1: { d: `${circle(12, 8, 4)} M4 21c0-4.2 3.6-7 8-7s8 2.8 8 7` },
   iconhuiyuan: { d: 'M3 8l4.5 4L12 5l4.5 7L21 8l-2 11H5z M8 16h8' },

@@ -15,6 +15,8 @@ const cases: ResilienceCase[] = [
     },
   },
   { route: 'pages/user/order_detail', query: 'id=7&longitude=113.6&latitude=34.7' },
+  // reads every page of both states once it opens, and details where rows lack the amount
+  { route: 'pages/user/deposits' },
 ]
 
-describeResilience('my orders and the order detail', cases)
+describeResilience('my orders, the order detail and my deposits', cases)
