@@ -123,6 +123,7 @@ test.describe('goods hall', () => {
     await expect(drawer.getByRole('listitem')).toHaveText([
       '实名认证',
       '历史运单',
+      '我的保证金',
       '公告信息',
       '关于我们',
       '个人资料',

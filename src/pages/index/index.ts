@@ -35,6 +35,7 @@ const SIGN_OUT = '退出登录'
 export const HALL_MENU: readonly MenuEntry[] = Object.freeze([
   { label: '实名认证', glyph: 'iconshimingrenzheng', target: null },
   { label: '历史运单', glyph: 'iconlishidingdan', target: '../user/order' },
+  { label: '我的保证金', glyph: 'iconbaozhengjin', target: '../user/deposits' },
   { label: '公告信息', glyph: 'icongonggao', target: '../user/notice' },
   { label: '关于我们', glyph: 'iconhuoche', target: '../user/about' },
   { label: '个人资料', glyph: 'icongerenziliao1', target: '../user/userInfo/user' },

@@ -322,11 +322,12 @@ describe('goods hall', () => {
     it.each([
       [0, 'pages/user/certification', 'pages/user/certification_state'],
       [1, 'pages/user/order', 'pages/user/order'],
-      [2, 'pages/user/notice', 'pages/user/notice'],
-      [3, 'pages/user/about', 'pages/user/about'],
-      [4, 'pages/user/userInfo/user', 'pages/user/userInfo/user'],
-      [5, 'pages/user/member_pay', 'pages/user/member_pay'],
-      [6, 'pages/user/settings', 'pages/user/settings'],
+      [2, 'pages/user/deposits', 'pages/user/deposits'],
+      [3, 'pages/user/notice', 'pages/user/notice'],
+      [4, 'pages/user/about', 'pages/user/about'],
+      [5, 'pages/user/userInfo/user', 'pages/user/userInfo/user'],
+      [6, 'pages/user/member_pay', 'pages/user/member_pay'],
+      [7, 'pages/user/settings', 'pages/user/settings'],
     ])('menu entry %i pushes %s (audit 0) / %s (audit 1), drawer kept open', async (i, a0, a1) => {
       for (const [audit, route] of [
         [0, a0],
@@ -369,8 +370,8 @@ describe('goods hall', () => {
         const { t, page } = await hall()
         const shown = t.host.ui.toasts.length
         script(t)
-        page.chooseMenu(page.menu[7])
-        page.chooseMenu(page.menu[7])
+        page.chooseMenu(page.menu[8])
+        page.chooseMenu(page.menu[8])
         // the login page waits for no answer longer than the short bound
         await t.run(EXTRA_WAIT_MS)
         expect(t.host.net.sent('/user/logout')).toHaveLength(1)
@@ -380,10 +381,11 @@ describe('goods hall', () => {
       },
     )
 
-    it('lists the seven entries in order with their glyphs, "设置" just before "退出登录"', () => {
+    it('lists the entries in order with their glyphs, "我的保证金" just after "历史运单" and "设置" just before "退出登录"', () => {
       expect(HALL_MENU.map((e) => `${e.label}:${e.glyph}`)).toEqual([
         '实名认证:iconshimingrenzheng',
         '历史运单:iconlishidingdan',
+        '我的保证金:iconbaozhengjin',
         '公告信息:icongonggao',
         '关于我们:iconhuoche',
         '个人资料:icongerenziliao1',
