@@ -14,4 +14,11 @@ export const StorageKeys = {
   voiceBroadcast: 'settings.voiceBroadcast',
   largeText: 'settings.largeText',
   nightMode: 'settings.nightMode',
+  /**
+   * What the driver gave the certification form, kept as he goes until the
+   * review passes: `{ driver, realName, cardNumber, cardAimg, … }`, the photo
+   * slots holding the addresses the platform gave back. Shown only to `driver`
+   * (the stored record's `userId`); "" once the review has passed.
+   */
+  certificationForm: 'certification.form',
 } as const

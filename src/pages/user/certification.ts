@@ -1,5 +1,12 @@
 import { Page } from '../../app/page'
 import { isCardNo } from '../../utils/id-card'
+import { shown } from '../../utils/values'
+import {
+  keepAnswers,
+  readKeptAnswers,
+  type AnswerField,
+  type KeptAnswers,
+} from './certification-form'
 import { ImageUploads } from './pick-upload'
 
 /** The five photo slots by their type number. */
@@ -28,10 +35,15 @@ export const isSample = (value: string): boolean => value.startsWith('..')
 /** The driver record's type of a driver. */
 const DRIVER = 2
 
+/** The fields the driver types into. */
+export type TypedField = 'realName' | 'cardNumber'
+
 /**
  * The certification centre: name, identity number and five photos in four
  * steps, each photo uploaded as soon as it is picked, then handed in together
- * for the platform's review. Nothing is kept when the page closes.
+ * for the platform's review. What the driver gives is kept on the device as he
+ * goes (`certification-form.ts`) and fills the form when it opens again, for
+ * him alone, until the review passes.
  */
 export default class CertificationPage extends Page {
   readonly basicsList = Object.freeze([
@@ -62,6 +74,18 @@ export default class CertificationPage extends Page {
     upload: (file) => this.upload(file),
   })
 
+  /** The driver whose answers these are, once read; none kept while unknown. */
+  private driver: string | undefined = undefined
+  /** The kept answers have been read and laid into the form. */
+  private restored: Promise<void> = Promise.resolve()
+  /** Fields the driver has changed since the page opened: what was kept does not overwrite them. */
+  private changed = new Set<AnswerField>()
+
+  override onLoad(): Promise<void> {
+    this.restored = this.restore()
+    return this.restored
+  }
+
   // ---- what the screen shows
 
   get contactTel(): string {
@@ -89,6 +113,13 @@ export default class CertificationPage extends Page {
   }
 
   // ---- actions
+
+  /** The driver types into the name or the number field. */
+  typed(field: TypedField, text: unknown): void {
+    if (field !== 'realName' && field !== 'cardNumber') return
+    this[field] = shown(text)
+    this.keep(field)
+  }
 
   BasicsSteps(): void {
     const failure = this.step0Failure()
@@ -143,11 +174,14 @@ export default class CertificationPage extends Page {
     const field = SLOT_OF_TYPE[type]
     return this.uploads.choose(field, (address) => {
       this[field] = address
+      // kept also when it arrives after the driver went back
+      this.keep(field)
     })
   }
 
   DelImg(): void {
     this.userImg = ''
+    this.keep('userImg')
   }
 
   ViewImage(): void {
@@ -156,6 +190,27 @@ export default class CertificationPage extends Page {
 
   goBack(): void {
     void this.nav.back()
+  }
+
+  // ---- the kept answers
+
+  private async restore(): Promise<void> {
+    const { driver, answers } = await readKeptAnswers(this.host.storage)
+    this.driver = driver
+    for (const field of Object.keys(answers) as AnswerField[]) {
+      const value = answers[field] ?? ''
+      // a slot kept empty keeps its sample picture; nothing overwrites what was changed meanwhile
+      if (this.changed.has(field) || value === '' || isSample(value)) continue
+      this[field] = value
+    }
+  }
+
+  /** Keeps the field as it stands now, once the kept answers are in and the driver known. */
+  private keep(field: AnswerField): void {
+    this.changed.add(field)
+    const value = this[field]
+    const change: Partial<KeptAnswers> = { [field]: isSample(value) ? '' : value }
+    void this.restored.then(() => keepAnswers(this.host.storage, this.driver, change))
   }
 
   // ---- steps

@@ -1,7 +1,8 @@
 import { Page } from '../../app/page'
 import type { DriverRecord, Loose } from '../../api/records'
-import { reviewStatus, type ReviewStatus } from '../../utils/driver-status'
+import { isCertified, reviewStatus, type ReviewStatus } from '../../utils/driver-status'
 import { isRecord } from '../../utils/values'
+import { forgetAnswers } from './certification-form'
 
 /** How long "返回" waits before leaving the page. */
 export const BACK_DELAY_MS = 300
@@ -46,5 +47,7 @@ export default class CertificationStatePage extends Page {
     if (!isRecord(record)) return
     this.audit = record.audit
     this.userInfo = record
+    // The review passed: the answers kept for another try are no longer needed.
+    if (isCertified(record.audit)) await forgetAnswers(this.host.storage)
   }
 }
