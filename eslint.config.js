@@ -49,6 +49,11 @@ const noServer = {
   regex: '(^|/)server(/|$)',
   message: 'The client and the local platform share no code.',
 }
+const noBuild = {
+  regex: '(^|/)build(/|$)',
+  message:
+    'The build reads the app (through the module runner), never the other way: build/ runs at build time only.',
+}
 const noTesting = {
   regex: '(^|/)testing(/|$)',
   message: 'src/testing is for tests.',
@@ -63,15 +68,22 @@ const frameworkFree = [
 ]
 
 // The picture, bottom first: each layer may import the layers below it and
-// never one above. The port imports nothing; the model layers (api, utils,
-// payment, app, the page models) run in Node; the browser's side builds on them:
-// the controls, the views, the page frame, and at the top the browser host,
-// which composes them beside main.ts.
+// never one above. The rules the start script shares with the app and the port
+// import nothing; the model layers (api, utils, payment, app, the page models)
+// run in Node; the start (the inline script's plan and what it sends ahead)
+// stands below the app, which reads its plan; the browser's side builds on
+// them: the controls, the views, the page frame, and at the top the browser
+// host, which composes them beside main.ts.
 const layers = [
-  { name: 'src/port', files: ['src/port/**/*.ts'], path: 'port' },
+  { name: 'src/rules', files: ['src/rules/**/*.ts'], path: 'rules', importsNothing: true },
+  { name: 'src/port', files: ['src/port/**/*.ts'], path: 'port', importsNothing: true },
   { name: 'src/api', files: ['src/api/**/*.ts'], path: 'api' },
   { name: 'src/utils', files: ['src/utils/**/*.ts'], path: 'utils' },
   { name: 'src/payment', files: ['src/payment/**/*.ts'], path: 'payment' },
+  // the start script runs in the browser before any file has arrived: the
+  // model layers' rules on imports hold here (no view, no framework, no host
+  // adapter), their ban of browser globals does not
+  { name: 'src/start', files: ['src/start/**/*.ts'], path: 'start', browser: true },
   { name: 'src/app', files: ['src/app/**/*.ts'], path: 'app' },
   { name: 'src/pages (the models)', files: ['src/pages/**/*.ts'], path: 'pages', model: true },
   { name: 'src/components', files: ['src/components/**/*.{ts,vue}'], path: 'components' },
@@ -80,17 +92,20 @@ const layers = [
   { name: 'src/host/web', files: ['src/host/web/**/*.{ts,vue}'], path: 'host/web' },
 ]
 const modelLayerCount = layers.findIndex((l) => l.name === 'src/components')
-const modelLayers = layers.slice(0, modelLayerCount).flatMap((l) => l.files)
+const modelLayers = layers
+  .slice(0, modelLayerCount)
+  .filter((l) => !l.browser)
+  .flatMap((l) => l.files)
 const testFiles = ['src/**/test/**', 'src/**/*.test.ts']
 
 /** What a layer may not import: every layer above it, and what is never the client's. */
 function importsOf(index) {
   const layer = layers[index]
-  if (index === 0) {
-    return [{ regex: '.*', message: 'The host port imports nothing: every layer builds on it.' }]
+  if (layer.importsNothing) {
+    return [{ regex: '.*', message: `${layer.name} imports nothing: every layer builds on it.` }]
   }
   const above = layers.slice(index + 1)
-  const patterns = [noServer, noTesting]
+  const patterns = [noServer, noBuild, noTesting]
   if (index < modelLayerCount) {
     patterns.push(...frameworkFree, {
       regex: '(^|/)host/(web|memory)(/|$)',
@@ -138,6 +153,12 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [noServer] }] },
   },
   {
+    // tests may read what the build makes; the app never does
+    files: ['src/**/*.{ts,vue}'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, noBuild] }] },
+  },
+  {
     files: modelLayers,
     // The view registry is the one file of src/pages on the browser side.
     ignores: [...testFiles, 'src/pages/views.ts'],
@@ -152,25 +173,6 @@ export default tseslint.config(
   },
   ...layerRules,
   {
-    // The start script runs inline before any file has arrived: the build
-    // compiles it on its own, so it imports nothing. Every layer may use its
-    // rules (src/start/README.md).
-    files: ['src/start/script.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '.*',
-              message: 'The start script imports nothing: it runs before any file has arrived.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
     // The signed update package, shared by the browser host and the packaging
     // script: it builds on utils alone.
     files: ['src/update-package/**/*.ts'],
@@ -181,10 +183,11 @@ export default tseslint.config(
         {
           patterns: [
             noServer,
+            noBuild,
             noTesting,
             ...frameworkFree,
             {
-              regex: '(^|/)(api|payment|app|pages|components|shell|host)(/|$)',
+              regex: '(^|/)(api|payment|app|start|pages|components|shell|host)(/|$)',
               message: 'The update package builds on utils alone: the browser host uses it.',
             },
           ],
@@ -202,6 +205,7 @@ export default tseslint.config(
         {
           patterns: [
             noServer,
+            noBuild,
             ...frameworkFree,
             {
               regex: '^\\.\\./(?!\\.\\./port$)',

@@ -2,7 +2,7 @@ import { defineConfig, runnerImport, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import cssInjectedByJs from 'vite-plugin-css-injected-by-js'
 import { VitePWA } from 'vite-plugin-pwa'
-import { DIALOG_CHUNK, HALL_CHUNK, moduleTest } from './build/chunks.ts'
+import { DIALOG_CHUNK, HALL_CHUNK, moduleTest, startFiles } from './build/chunks.ts'
 import { precompress } from './build/precompress.ts'
 import { inlineIcon, startScript } from './build/start-script.ts'
 import packageJson from './package.json' with { type: 'json' }
@@ -28,9 +28,10 @@ const buildRecord = (): Plugin => ({
   },
 })
 
-// The pages a start may show at once, from the route table, read through Vite's
-// module runner: the configuration itself imports no app module.
-const { firstScreenFiles } = (
+// The pages a start shows at once (the entry page, the hall), from the route
+// table, read through Vite's module runner: the configuration itself imports no
+// app module.
+const { entryFiles, firstScreenFiles } = (
   await runnerImport<typeof import('./src/app/route-files.ts')>('./src/app/route-files.ts', {
     configFile: false,
     logLevel: 'error',
@@ -74,26 +75,9 @@ export default defineConfig({
         ],
       },
     }),
-    // the start (src/start): the login page, which the entry opens at once,
-    // and what start-up loads next, told by what the device has stored
-    startScript({
-      page: ['src/pages/login/login.ts', 'src/pages/login/login.vue'],
-      firstLaunch: ['src/components/popup.ts', 'src/pages/login/ConsentDialog.vue'],
-      returning: [
-        ...firstScreenFiles,
-        'src/pages/index/first-calls.ts',
-        'src/host/web/device.ts',
-        // the login page under the hall reads the remembered password
-        'src/host/web/secrets.ts',
-      ],
-      // the sheets the first launch's dialog is drawn with in the page
-      sheets: [
-        'src/shell/theme.css',
-        'src/shell/base.css',
-        'src/components/dialog.css',
-        'src/pages/login/consent.css',
-      ],
-    }),
+    // the start (src/start): the entry page, which the entry opens at once,
+    // and the files the start plan fetches next (build/chunks.ts)
+    startScript(startFiles({ entryFiles, firstScreenFiles })),
     // each chunk carries its styles and injects them as it runs: no style sheet
     // to fetch beside the app at the start, and none to wait for before drawing
     cssInjectedByJs({

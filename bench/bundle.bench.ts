@@ -1,16 +1,23 @@
 // What a phone downloads before the login page shows: the entry page's own
 // JavaScript and style sheets with everything they import statically, plus the
-// login page's model and view, which the entry starts loading at once; then
-// every page's own chunk. Gzip sizes, each against its budget: the bench fails
-// when one is exceeded.
+// login page's model and view, which the entry starts loading at once; what a
+// first launch fetches before the login form, with the HTML (the page, the
+// files it names, the consent dialog's files the start plan fetches and the
+// version check's file, which the launch fetches at once); then every page's
+// own chunk. Gzip sizes, each against its budget: the bench fails when one is
+// exceeded.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build, type Plugin } from 'vite'
+import { startFiles } from '../build/chunks.ts'
 
 const BUDGET_KB = 45
 const PAGE_BUDGET_KB = 15
+const FIRST_LAUNCH_BUDGET_KB = 61.6
+// fetched at every launch beside start-up (src/main.ts: the version check)
+const LAUNCH_MODULES = ['src/utils/update.ts']
 const root = join(import.meta.dirname, '..')
 const out = mkdtempSync(join(tmpdir(), 'tarvela-bundle-'))
 
@@ -97,6 +104,32 @@ try {
     `entry page + login page:   JS ${kb(totalJs)} KB + CSS ${kb(totalCss)} KB = ${kb(total)} KB gzip (budget ${BUDGET_KB} KB)`,
   )
 
+  // a first launch: the page, what it names, what the start plan fetches for
+  // the consent dialog, what the launch fetches at once
+  const html = readFileSync(join(out, 'index.html'), 'utf8')
+  const named = [
+    ...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/([^"]+\.(?:js|css))"/g),
+  ].map(([, file]) => file)
+  const holding = (modules: string[]) =>
+    Object.keys(manifest).filter((key) =>
+      (holders.get(manifest[key].file) ?? []).some((id) =>
+        modules.some((m) => id.replace(/\\/g, '/').split('?')[0].endsWith(m)),
+      ),
+    )
+  const fetchedKeys = closure([
+    ...Object.keys(manifest).filter((k) => named.includes(manifest[k].file)),
+    ...holding(startFiles({ entryFiles: [], firstScreenFiles: [] }).consentDialog),
+    ...holding(LAUNCH_MODULES),
+  ])
+  const firstLaunch = files(fetchedKeys)
+  const htmlGz = gzipSync(html, { level: 9 }).length
+  const firstLaunchFiles = [...firstLaunch.js, ...firstLaunch.css]
+  const firstLaunchTotal = htmlGz + firstLaunchFiles.reduce((n, f) => n + gz(f), 0)
+  console.log(
+    `first launch before the login form, with the HTML: ${kb(firstLaunchTotal)} KB gzip (budget ${FIRST_LAUNCH_BUDGET_KB} KB): the HTML ${kb(htmlGz)}, ` +
+      firstLaunchFiles.map((f) => `${f.replace(/^assets\//, '')} ${kb(gz(f))}`).join(', '),
+  )
+
   const loaded = new Set([...withLogin.js, ...withLogin.css])
   // A page may share its chunk with the parts it uses first (the hall does): such
   // a chunk is named after the pages it holds.
@@ -133,6 +166,9 @@ try {
   }
   const failures = [
     ...(total > BUDGET_KB * 1024 ? [`entry + login ${kb(total)} KB > ${BUDGET_KB} KB`] : []),
+    ...(firstLaunchTotal > FIRST_LAUNCH_BUDGET_KB * 1024
+      ? [`first launch ${kb(firstLaunchTotal)} KB > ${FIRST_LAUNCH_BUDGET_KB} KB`]
+      : []),
     ...pages
       .filter((page) => page.own > PAGE_BUDGET_KB * 1024)
       .map((page) => `${page.key} ${kb(page.own)} KB > ${PAGE_BUDGET_KB} KB`),

@@ -1,7 +1,7 @@
-// The app's files as the build groups them. The hall's file holds the pages a
-// start may show at once (their files from the route table, `firstScreenFiles`)
-// and the modules listed here (paths from the project's root), from which its
-// test is made.
+// The app's files as the build groups them, and the files the start asks for.
+// The hall's file holds the pages a start may show at once (their files from
+// the route table, `firstScreenFiles`) and the modules listed here (paths from
+// the project's root), from which its test is made.
 
 /**
  * The hall as a returning driver first meets it, in one file: start-up fetches
@@ -50,6 +50,45 @@ export const DIALOG_CHUNK = [
   'src/components/overlay.ts',
   'src/components/focus-trap.ts',
 ]
+
+/** The start plan's files: what the start fetches beside the entry, by what it `fetches`. */
+export interface StartFiles {
+  /** The modules of the page the entry opens at once, fetched beside it. */
+  page: string[]
+  /** The consent dialog's parts, for a launch that shows it. */
+  consentDialog: string[]
+  /** The hall's parts, for a returning driver. */
+  hall: string[]
+  /**
+   * The sheets the first launch's dialog is drawn with, carried inline by the
+   * page and left out of the app's own, so a driver loads them once.
+   */
+  sheets: string[]
+}
+
+/** The start's files for the route table's entry page and first screen. */
+export function startFiles(routeFiles: {
+  entryFiles: readonly string[]
+  firstScreenFiles: readonly string[]
+}): StartFiles {
+  return {
+    page: [...routeFiles.entryFiles],
+    consentDialog: ['src/components/popup.ts', 'src/pages/login/ConsentDialog.vue'],
+    hall: [
+      ...routeFiles.firstScreenFiles,
+      'src/pages/index/first-calls.ts',
+      'src/host/web/device.ts',
+      // the login page under the hall reads the remembered password
+      'src/host/web/secrets.ts',
+    ],
+    sheets: [
+      'src/shell/theme.css',
+      'src/shell/base.css',
+      'src/components/dialog.css',
+      'src/pages/login/consent.css',
+    ],
+  }
+}
 
 /** A test of module ids: true for the modules listed (and their parts, as `?vue&type=style`). */
 export function moduleTest(modules: readonly string[]): RegExp {

@@ -1,34 +1,22 @@
 // What the page's HTML carries for the start (src/start/README.md): the start
-// script, compiled from src/start/inline.ts with its data from src/start/data.ts;
-// the first launch's dialog, rendered from the app's own component; the sheets
-// that dialog is drawn with; and the files start-up loads next. The build reads
-// the app's modules through Vite's module runner, never by importing them here.
+// script, bundled from src/start/inline.ts with its data from build/start/data.ts;
+// the first launch's dialog, rendered from the app's own component
+// (build/start/page.ts); the sheets that dialog is drawn with; and the files
+// the start plan fetches next. The build reads the app's modules through Vite's
+// module runner, never by importing them here.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { build, runnerImport, type Plugin, type Rollup } from 'vite'
+import type { StartFiles } from './chunks.ts'
 
 type StartData = import('../src/start/script.ts').StartData
 
-/** What src/start/page.ts gives the build. */
+/** What build/start/page.ts gives the build. */
 interface StartPage {
   startData(env: Record<string, string | undefined>, files: StartData['files']): StartData
   firstScreen(): Promise<string>
   loginScreen(): Promise<string>
-}
-
-export interface StartOptions {
-  /** The modules of the page the entry opens at once, fetched beside it. */
-  page: string[]
-  /** Loaded on a first launch (no consent stored): the consent dialog's parts. */
-  firstLaunch: string[]
-  /** Loaded when a driver record is stored: the hall's parts. */
-  returning: string[]
-  /**
-   * The sheets the first launch's dialog is drawn with, carried inline by the
-   * page and left out of the app's own, so a driver loads them once.
-   */
-  sheets: string[]
 }
 
 /** The files of the chunks holding `modules`, with what they import, less the entry's own. */
@@ -59,7 +47,7 @@ const compact = (css: string) =>
     .replace(/\s*\n\s*/g, '')
     .trim()
 
-/** The start script for `data`: src/start/inline.ts compiled on its own, minified. */
+/** The start script for `data`: src/start/inline.ts with what it imports, bundled and minified. */
 export async function compileStartScript(root: string, data: StartData): Promise<string> {
   const output = (await build({
     configFile: false,
@@ -99,7 +87,7 @@ const pageSvgs: Plugin = {
 
 /** The start's modules, read through Vite's module runner (the dialog is a Vue component). */
 export async function loadStartPage(root: string): Promise<StartPage> {
-  const { module } = await runnerImport<StartPage>(join(root, 'src/start/page.ts'), {
+  const { module } = await runnerImport<StartPage>(join(root, 'build/start/page.ts'), {
     configFile: false,
     root,
     logLevel: 'error',
@@ -110,11 +98,11 @@ export async function loadStartPage(root: string): Promise<StartPage> {
   return module
 }
 
-export function startScript(options: StartOptions): Plugin {
+export function startScript(options: StartFiles): Plugin {
   let base = '/'
   let root = process.cwd()
   let env: Record<string, string> = {}
-  let files: StartData['files'] = { firstLaunch: [], returning: [] }
+  let files: StartData['files'] = { consentDialog: [], hall: [] }
   let page: string[] = []
   // the entry's own styles (the login page in its frame), carried by the page
   let entryCss = ''
@@ -154,7 +142,7 @@ export function startScript(options: StartOptions): Plugin {
         const opened = new Set([...page, ...ahead])
         const pick = (wanted: string[]) =>
           [...filesOf(chunks, wanted)].filter((f) => !opened.has(f)).map((f) => base + f)
-        files = { firstLaunch: pick(options.firstLaunch), returning: pick(options.returning) }
+        files = { consentDialog: pick(options.consentDialog), hall: pick(options.hall) }
       },
     },
     transformIndexHtml: {
@@ -166,7 +154,7 @@ export function startScript(options: StartOptions): Plugin {
         const copy = await start.firstScreen()
         // what replaces it needs no markers: the app draws its own
         const login = (await start.loginScreen()).replace(/<!--[\s\S]*?-->/g, '')
-        const sheets = [...options.sheets, 'src/start/first-screen.css']
+        const sheets = [...options.sheets, 'src/components/start-copy.css']
           .map((file) => compact(readFileSync(join(root, file), 'utf8')))
           .concat(entryCss)
           .join('\n')

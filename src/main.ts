@@ -4,7 +4,6 @@ import { createConfig } from './app/config'
 import type { PageModelLoaders } from './app/page'
 import { Page } from './app/page'
 import { ENTRY_ROUTE, HALL_ROUTE, routes } from './app/routes'
-import { StorageKeys } from './app/storage-keys'
 import { warmPopup } from './components/vant'
 import * as loginModel from './pages/login/login'
 import LoginView from './pages/login/login.vue'
@@ -16,8 +15,8 @@ import { followHistory } from './shell/history'
 import { followOnline } from './shell/online'
 import { deferTable } from './shell/tables'
 import type { PageViewLoaders } from './shell/views'
-import { dropEarly } from './start/handover'
-import { consentGiven } from './start/script'
+import { dropSentAhead } from './start/sent-ahead'
+import { WARM_AFTER_MS, WARM_IDLE_TIMEOUT_MS } from './start/states'
 import './shell/theme.css'
 import './shell/base.css'
 
@@ -80,18 +79,15 @@ const app = createApplication({
     void models.loaders[route]?.().catch(() => {})
     void views.loaders[route]?.().catch(() => {})
   },
-  dropSentAhead: () => dropEarly(window as never),
+  // A launch that shows the consent dialog (the start plan says so) fetches its
+  // popup beside the page's own code, not after the page has read the consent.
+  expectConsent: warmPopup,
+  dropSentAhead: () => dropSentAhead(window),
 })
 
 // Start-up's requests go out first; the entry page's model and view load beside them.
 const launched = app.launch()
 void views.loaders[ENTRY_ROUTE]?.()
-// A first launch opens the consent dialog over the login page: its popup comes
-// beside the page's own code instead of after the page has read the consent.
-void host.storage.get(StorageKeys.agreementConsent).then(
-  (consent) => consentGiven(consent) || warmPopup(),
-  () => {},
-)
 followOnline(app.connection)
 
 // Drawn once the page is read: the start script may run the app before the
@@ -130,11 +126,13 @@ stopHistory = followHistory(app.stack)
 // need comes ahead of them: toasts, position and dialler, payment, the popup,
 // the tables; and the service worker installs the app's files. The pause leaves
 // the network to the first page's own requests. An app that has ended (the
-// driver refused consent) fetches nothing more.
-const WARM_AFTER_MS = 1000
+// driver refused consent) fetches nothing more. The timings are the start's
+// (src/start/states.ts).
 void launched.finally(() => {
   const idle = () =>
-    'requestIdleCallback' in window ? requestIdleCallback(settle, { timeout: 3000 }) : settle()
+    'requestIdleCallback' in window
+      ? requestIdleCallback(settle, { timeout: WARM_IDLE_TIMEOUT_MS })
+      : settle()
   const later = () => setTimeout(idle, WARM_AFTER_MS)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })

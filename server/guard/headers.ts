@@ -13,7 +13,7 @@ const wsOrigin = (origin: string) => origin.replace(/^http/, 'ws')
 
 /**
  * The hashes of the inline scripts of the client's own page, for its policy: the
- * page runs its start hints inline, before any file has arrived. Other inline
+ * page runs its start script inline, before any file has arrived. Other inline
  * script stays refused.
  */
 export function inlineScriptHashes(html: string): string[] {

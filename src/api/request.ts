@@ -1,8 +1,8 @@
 import type { HttpMethod, Net, Ui } from '../port'
-import { encodeForm, parseEnvelope, succeeded, type FormValue } from '../start/script'
+import { encodeForm, parseEnvelope, succeeded, type FormValue } from '../rules/form'
 
 // The form encoding and the envelope's rule are the start script's too, which
-// sends requests before the app has arrived: they live there, in a module that
+// sends requests before the app has arrived: they live in src/rules, which
 // imports nothing.
 export { encodeForm, type FormValue }
 

@@ -7,9 +7,10 @@ import { Connection } from './connection'
 import { ConsentGate } from './consent'
 import { createMsg, type Msg } from './msg'
 import type { PageContext, PageModelLoaders } from './page'
-import { ENTRY_ROUTE, HALL_ROUTE } from './routes'
+import { ENTRY_ROUTE, routes } from './routes'
 import { pageHost } from './resources'
 import { PageStack } from './stack'
+import { startRoutes } from '../start/plan'
 import { startUp } from './startup'
 
 export interface Application {
@@ -43,8 +44,10 @@ export interface ApplicationOptions {
    * browser); by default the model alone.
    */
   preload?: (route: string) => void
+  /** The start plan shows the consent dialog: its parts may be fetched beside the entry page. */
+  expectConsent?: () => void
   /**
-   * Drops the replies sent ahead of the app (`src/start/handover.ts`): called
+   * Drops the replies sent ahead of the app (`src/start/sent-ahead.ts`): called
    * when start-up ends on the login page, and by a sign-in or a sign-out, which
    * starts another session.
    */
@@ -61,6 +64,7 @@ export function createApplication({
   onError,
   versionCheck,
   preload,
+  expectConsent,
   dropSentAhead = () => {},
 }: ApplicationOptions): Application {
   const connection = host.adopt(new Connection())
@@ -135,9 +139,11 @@ export function createApplication({
     const started = startUp({
       api: catalogueOver(quiet.ui),
       storage: host.storage,
+      routes: startRoutes(routes, ENTRY_ROUTE),
       consent,
-      openHall: () => stack.clearAndOpen(ENTRY_ROUTE, '/' + HALL_ROUTE),
-      expectHall: () => load(HALL_ROUTE),
+      openHall: (route) => stack.clearAndOpen(ENTRY_ROUTE, '/' + route),
+      expectHall: load,
+      expectConsent,
       stayed: dropSentAhead,
     })
     // Beside start-up, at low priority so the first page's requests go first; it

@@ -1,4 +1,4 @@
-import { routes, type RouteInfo } from './routes'
+import { ENTRY_ROUTE, routes, type RouteInfo } from './routes'
 
 // Where the pages' files lie, for the build, the registry and its check. The
 // start carries none of this: the tables it serves load on first use.
@@ -17,4 +17,9 @@ export function pageFiles(info: RouteInfo): { model: string; view: string } {
 /** The files of the pages a start may show at once, for the build's start chunks. */
 export const firstScreenFiles: readonly string[] = routes
   .filter((r) => r.firstScreen)
+  .flatMap((r) => Object.values(pageFiles(r)))
+
+/** The files of the entry page, which the entry carries: every launch shows it first. */
+export const entryFiles: readonly string[] = routes
+  .filter((r) => r.route === ENTRY_ROUTE)
   .flatMap((r) => Object.values(pageFiles(r)))

@@ -8,4 +8,4 @@ import 'vant/es/popup/index.css'
 export { Popup } from 'vant/es/popup'
 export { inSight, trapFocus } from './focus-trap'
 // a dialog takes the place of the page's copy once the popup has drawn its panel
-export { handOverStartCopy } from '../start/copy'
+export { handOverStartCopy } from './start-copy'

@@ -80,8 +80,8 @@ describe('security headers', () => {
 })
 
 describe("the page's inline start script", () => {
-  const hints = 'window.started = 1'
-  const page = `<!doctype html><head><script>${hints}</script><script type="module" src="/assets/a.js"></script></head>`
+  const inline = 'window.started = 1'
+  const page = `<!doctype html><head><script>${inline}</script><script type="module" src="/assets/a.js"></script></head>`
   const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
   const scriptSrc = (csp: string) =>
     csp
@@ -98,7 +98,7 @@ describe("the page's inline start script", () => {
       // read to the end, so the platform can close with no reply half-sent
       expect(await res.text()).toBe(page)
       const csp = res.headers.get('content-security-policy')
-      expect(scriptSrc(csp ?? '')).toBe(`script-src 'self' ${sha(hints)}`)
+      expect(scriptSrc(csp ?? '')).toBe(`script-src 'self' ${sha(inline)}`)
     } finally {
       await p.close()
       rmSync(dir, { recursive: true, force: true })

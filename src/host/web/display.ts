@@ -1,5 +1,5 @@
 import type { Display, Look } from '../../port'
-import { applyLook } from '../../start/script'
+import { applyLook } from '../../rules/look'
 
 /**
  * The look on the page root, drawn by the same code the start draws it with
@@ -10,7 +10,11 @@ export class WebDisplay implements Display {
   constructor(private readonly root: HTMLElement = document.documentElement) {}
 
   apply(look: Look): void {
-    applyLook(this.root, { largeText: look.largeText, nightMode: look.night })
+    applyLook(
+      this.root,
+      { largeText: look.largeText, nightMode: look.night },
+      window.matchMedia?.bind(window),
+    )
   }
 
   visible(): boolean {

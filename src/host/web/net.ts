@@ -6,7 +6,7 @@ import type {
   Socket,
   UploadRequest,
 } from '../../port'
-import { takeEarly } from '../../start/handover'
+import { takeSentAhead } from '../../start/sent-ahead'
 
 /** Settles as `reply` does, or rejects when `signal` aborts first. */
 function untilAborted<T>(reply: Promise<T>, signal: AbortSignal): Promise<T> {
@@ -51,9 +51,9 @@ export class WebNet implements Net {
     // browser sends on a GET without asking the platform first.
     const bodiless = method === 'GET'
     const target = bodiless && body ? url + (url.includes('?') ? '&' : '?') + body : url
-    const early = takeEarly(window as never, method, url, body ?? '')
+    const sentAhead = takeSentAhead(window, method, url, body ?? '')
     return withTimeout(timeoutMs, async (signal) => {
-      if (early) return untilAborted(early, signal)
+      if (sentAhead) return untilAborted(sentAhead, signal)
       const reply = await fetch(target, {
         method,
         headers,

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../../port'
-import { parseStored } from '../../start/script'
+import { parseStored } from '../../rules/stored'
 
 /** Values as JSON in localStorage; a never-written key reads as "". */
 export class WebStorage implements KeyValueStore {

@@ -12,8 +12,8 @@ import {
   needsCertification,
 } from '../../utils/driver-status'
 import { PagedList } from '../../utils/paged-list'
-import { PAGE_SIZE, idKey, type LoadingType } from '../../utils/paging'
-import { NOTICE_QUERY, listQuery, position } from './first-calls'
+import { idKey, type LoadingType } from '../../utils/paging'
+import { FIRST_QUERY, HALL_FIRST_CALLS, position, type FirstCall } from './first-calls'
 import { ShownOrders, tellNewOrders } from './new-orders'
 
 /** When the ticker starts scrolling after the hall loads. */
@@ -128,9 +128,9 @@ export default class IndexPage extends Page {
 
   override onShow(): void {
     this.onTop = true
+    // the hall's first calls (./first-calls.ts): the list's once the position is had
     void this.locateAndLoad()
-    void this.fetchNotice()
-    void this.fetchUser()
+    for (const call of Object.values(HALL_FIRST_CALLS)) if (!call.afterFix) void this.ask(call)
     this.startReloadTimer()
   }
 
@@ -268,12 +268,43 @@ export default class IndexPage extends Page {
     }
     this.longitude = fix.longitude
     this.latitude = fix.latitude
-    await this.loadList(true)
+    await Promise.all(
+      Object.values(HALL_FIRST_CALLS)
+        .filter((call) => call.afterFix)
+        .map((call) => this.ask(call)),
+    )
+  }
+
+  /** One of the hall's first calls, as the hall makes it now; its answer where the hall shows it. */
+  private ask(call: FirstCall): Promise<void> {
+    if (call.name === 'getDreIndexOrderList') return this.loadList(true)
+    if (call.name === 'getNoticeList') return this.fetchNotice()
+    if (call.name === 'getUserInfo') return this.fetchUser()
+    const values: readonly unknown[] = call.values(this.query(FIRST_QUERY.page))
+    const made = this.api[call.name] as (...values: unknown[]) => Promise<unknown>
+    return made(...values).then(
+      () => {},
+      () => {},
+    )
+  }
+
+  /** The hall's calls as they read now, for `page`: the filters as typed, the last fix. */
+  private query(page: number) {
+    const { startAddr, endAddr } = this
+    return {
+      page,
+      startAddr,
+      endAddr,
+      latitude: position(this.latitude),
+      longitude: position(this.longitude),
+    }
   }
 
   private async fetchNotice(): Promise<void> {
     try {
-      const list = await this.api.getNoticeList(...NOTICE_QUERY)
+      const list = await this.api.getNoticeList(
+        ...HALL_FIRST_CALLS.getNoticeList.values(this.query(FIRST_QUERY.page)),
+      )
       const first = Array.isArray(list) ? list[0] : undefined
       if (first && first.title !== undefined && first.title !== null) {
         this.notice = String(first.title)
@@ -286,7 +317,9 @@ export default class IndexPage extends Page {
   private async fetchUser(): Promise<void> {
     let record: DriverRecord | undefined
     try {
-      record = await this.api.getUserInfo()
+      record = await this.api.getUserInfo(
+        ...HALL_FIRST_CALLS.getUserInfo.values(this.query(FIRST_QUERY.page)),
+      )
     } catch {
       return
     }
@@ -304,16 +337,7 @@ export default class IndexPage extends Page {
     let answered = false
     await this.list.load((page) =>
       this.api
-        .getDreIndexOrderList(
-          ...listQuery(
-            page,
-            PAGE_SIZE,
-            this.startAddr,
-            this.endAddr,
-            this.latitude,
-            this.longitude,
-          ),
-        )
+        .getDreIndexOrderList(...HALL_FIRST_CALLS.getDreIndexOrderList.values(this.query(page)))
         .then((rows) => ((answered = true), rows)),
     )
     if (answered) await this.newRowsShown(reload)

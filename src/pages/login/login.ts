@@ -1,6 +1,6 @@
 import { Page } from '../../app/page'
 import { StorageKeys } from '../../app/storage-keys'
-import { consentGiven } from '../../start/script'
+import { consentGiven } from '../../rules/stored'
 import { isMobileNumber } from '../../utils/phone'
 
 /** The entry page: sign-in, the first-visit consent dialog, and the way to the account pages. */

@@ -1,7 +1,7 @@
 import { DEFAULT_SETTINGS, readDeviceSettings } from '../../app/device-settings'
 import { Page } from '../../app/page'
 import { StorageKeys } from '../../app/storage-keys'
-import { CONSENT_WITHDRAWN } from '../../start/script'
+import { CONSENT_WITHDRAWN } from '../../rules/stored'
 import type { NightMode } from '../../port'
 import { runUpdateCheck } from '../../utils/update'
 

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 // The build makes the start script from src/start, reading the app's modules
-// through Vite's module runner: its own configuration imports none of them
-// (Vite's native config loader could not run them).
+// through Vite's module runner (build/start): its own configuration imports
+// none of them (Vite's native config loader could not run them).
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HALL_CHUNK, moduleTest } from '../../../build/chunks'
 import { compileStartScript, loadStartPage } from '../../../build/start-script'
 import { StorageKeys } from '../../app/storage-keys'
-import { MEETING } from '../handover'
+import { sentAheadIn } from '../sent-ahead'
 
 const root = join(import.meta.dirname, '../../..')
 
@@ -44,7 +44,7 @@ describe('the build', () => {
     const page = await loadStartPage(root)
     const data = page.startData(
       { VITE_REQUEST_URL: 'http://platform.test//' },
-      { firstLaunch: [], returning: ['/assets/hall.js'] },
+      { consentDialog: [], hall: ['/assets/hall.js'] },
     )
     const script = await compileStartScript(root, data)
     localStorage.setItem(StorageKeys.agreementConsent, 'true')
@@ -62,7 +62,7 @@ describe('the build', () => {
       'http://platform.test/article/getNoticeList addType=5&pageSize=1&currentPage=1',
       'http://platform.test/user/getUserInfo ',
     ])
-    expect(Object.keys((window as never)[MEETING.global])).toHaveLength(3)
+    expect(Object.keys(sentAheadIn(window).replies)).toHaveLength(3)
     expect(document.head.querySelector('link[rel="modulepreload"]')?.getAttribute('href')).toBe(
       '/assets/hall.js',
     )

@@ -14,9 +14,9 @@ import { loadPopup } from '../../components/vant'
 import LoginView from '../../pages/login/login.vue'
 import AppShell from '../../shell/AppShell.vue'
 import { bootApp } from '../../testing/boot'
-import { COPY, LOGIN_COPY } from '../copy'
-import { startData } from '../data'
-import { firstScreen, loginScreen } from '../page'
+import { startData } from '../../../build/start/data'
+import { firstScreen, loginScreen } from '../../../build/start/page'
+import { COPY, LOGIN_COPY } from '../../components/start-copy'
 import { start } from '../script'
 
 let drawn = ''
@@ -136,7 +136,7 @@ describe('the start script on a first launch', () => {
   // what it sends a moment later is not of these tests
   const run = () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
-    start(startData({}, { firstLaunch: [], returning: [] }))
+    start(startData({}, { consentDialog: [], hall: [] }))
   }
   afterEach(() => vi.useRealTimers())
 

@@ -4,9 +4,8 @@
 // taps meanwhile would wait behind it. So it is registered only once the start
 // is over and the page's own requests have been quiet a while (the hall's first
 // page served, its pictures arrived), never beside them.
-
-/** How long the page's requests must have been quiet before the worker is registered. */
-export const QUIET_MS = 3000
+// How long they must have been quiet is one of the start's timings.
+import { QUIET_MS } from '../../../start/states'
 
 /**
  * Settles once no request of the page has ended for `quietMs`, as resource

@@ -1,13 +1,14 @@
-// Read by the build, not by the app: what the page's HTML carries for the
-// start, the start script's data and the first screen as the page draws it
-// before the app has arrived, rendered from the app's own components.
+// Read by the build through Vite's module runner, never by the app: what the
+// page's HTML carries for the start, the start script's data and the first
+// screen as the page draws it before the app has arrived, rendered from the
+// app's own components.
 import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { ENTRY_ROUTE, routes } from '../app/routes'
-import ConsentDialog from '../pages/login/ConsentDialog.vue'
-import LoginView from '../pages/login/login.vue'
-import AppShell from '../shell/AppShell.vue'
-import { COPY, LOGIN_COPY } from './copy'
+import { ENTRY_ROUTE, routes } from '../../src/app/routes'
+import { COPY, LOGIN_COPY } from '../../src/components/start-copy'
+import ConsentDialog from '../../src/pages/login/ConsentDialog.vue'
+import LoginView from '../../src/pages/login/login.vue'
+import AppShell from '../../src/shell/AppShell.vue'
 
 export { startData } from './data'
 

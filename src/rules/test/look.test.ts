@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The driver's look settings are set on the page before the first screen is drawn.
 import { describe, expect, it } from 'vitest'
-import { applyLook } from '../script'
+import { applyLook } from '../look'
 
 /** The system's colour scheme, which the test may change. */
 function scheme(dark: boolean) {
