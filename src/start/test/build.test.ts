@@ -8,6 +8,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HALL_CHUNK, moduleTest } from '../../../build/chunks'
 import { compileStartScript, loadStartPage } from '../../../build/start-script'
 import { StorageKeys } from '../../app/storage-keys'
+import { encodeForm, type FormValue } from '../../rules/form'
+import type { SentAheadCall } from '../script'
 import { sentAheadIn } from '../sent-ahead'
 
 const root = join(import.meta.dirname, '../../..')
@@ -57,12 +59,14 @@ describe('the build', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     window.eval(script)
     vi.advanceTimersByTime(0)
-    expect(sent).toEqual([
-      'http://platform.test/user/checkLogin ',
+    // checkLogin, and the hall's first calls that need no position fix, as the data has them
+    const wire = ({ path, fields }: SentAheadCall) =>
+      `http://platform.test${path} ${encodeForm(Object.fromEntries(fields) as Record<string, FormValue>)}`
+    expect(sent).toEqual(['http://platform.test/user/checkLogin ', ...data.calls.hall.map(wire)])
+    expect(sent).toContain(
       'http://platform.test/article/getNoticeList addType=5&pageSize=1&currentPage=1',
-      'http://platform.test/user/getUserInfo ',
-    ])
-    expect(Object.keys(sentAheadIn(window).replies)).toHaveLength(3)
+    )
+    expect(Object.keys(sentAheadIn(window).replies)).toHaveLength(sent.length)
     expect(document.head.querySelector('link[rel="modulepreload"]')?.getAttribute('href')).toBe(
       '/assets/hall.js',
     )
