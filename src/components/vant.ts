@@ -16,21 +16,19 @@ import {
   type Slots,
   type VNode,
 } from 'vue'
+import { LoadOnce } from './load-once'
 
 type PopupParts = typeof import('./popup')
 
 const loaded = shallowRef<PopupParts>()
-let loading: Promise<void> | undefined
+const popup = new LoadOnce(() => import('./popup').then((parts) => (loaded.value = parts)))
 
+/** Loads the popup; after a failure it is tried again when a popup next opens. */
 export function loadPopup(): Promise<void> {
-  loading ??= import('./popup').then(
-    (parts) => void (loaded.value = parts),
-    () => {
-      // Tried again when a popup next opens.
-      loading = undefined
-    },
+  return popup.get().then(
+    () => {},
+    () => {},
   )
-  return loading
 }
 
 /**
@@ -43,11 +41,11 @@ export function loadedPopup(): PopupParts | undefined {
 
 /** Loads the popup ahead of its first use. */
 export function warmPopup(): void {
-  void loadPopup()
+  popup.warm()
 }
 
 // While the popup loads, a plain mask in its place keeps taps off the page below.
-const MASK = 'position:fixed;inset:0;z-index:2000;background:var(--color-overlay)'
+const MASK = 'position:fixed;inset:0;z-index:var(--layer-popup);background:var(--color-overlay)'
 
 /** The mask of a popup drawn without the library (dialog.css). */
 const PLAIN = 't-popup-plain'
@@ -119,15 +117,14 @@ export function loadedOnceShown<T extends Component>(
   replaces?: string,
 ): T {
   const part = shallowRef<Component>()
-  let loading: Promise<void> | undefined
-  const fetch = () => {
-    loading ??= load().then(
-      (module) => void (part.value = module.default),
-      () => {
-        // Tried again when it next draws.
-        loading = undefined
-      },
-    )
-  }
-  return drawnOnceShown('TLoadedOnceShown', () => part.value, fetch, { replaces }) as unknown as T
+  // tried again, after a failure, when it next draws
+  const code = new LoadOnce(() => load().then((module) => (part.value = module.default)))
+  return drawnOnceShown(
+    'TLoadedOnceShown',
+    () => part.value,
+    () => code.warm(),
+    {
+      replaces,
+    },
+  ) as unknown as T
 }

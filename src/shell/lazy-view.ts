@@ -1,4 +1,5 @@
 import { defineComponent, h, onServerPrefetch, shallowRef, type Component } from 'vue'
+import { LoadOnce } from '../components/load-once'
 
 /**
  * A component drawn once its code has loaded, and nothing before; props,
@@ -9,19 +10,22 @@ export function lazyComponent(load: () => Promise<{ default: Component }>): Comp
   const loaded = shallowRef<Component>()
   // Bumped to draw again once the network is back after a failed load.
   const attempt = shallowRef(0)
-  let loading: Promise<void> | undefined
-  const fetch = () => {
-    loading ??= load().then(
-      (module) => void (loaded.value = module.default),
-      () => {
+  const code = new LoadOnce(() =>
+    load().then(
+      (module) => (loaded.value = module.default),
+      (error: unknown) => {
         // Its code could not be fetched (no network before the files were kept):
         // nothing is drawn, and it is tried again once the browser is online.
-        loading = undefined
         window.addEventListener('online', () => attempt.value++, { once: true })
+        throw error
       },
+    ),
+  )
+  const fetch = () =>
+    code.get().then(
+      () => {},
+      () => {},
     )
-    return loading
-  }
   return defineComponent({
     name: 'TLazy',
     inheritAttrs: false,

@@ -1,3 +1,5 @@
+import { LoadOnce } from '../components/load-once'
+
 /** A table of loaders by route, as the page models and the page views are kept. */
 export type LoaderTable<M> = Partial<Record<string, () => Promise<M>>>
 
@@ -20,23 +22,16 @@ export function deferTable<M>(
   table: () => Promise<LoaderTable<M>>,
   fallback: () => Promise<M>,
 ): DeferredTable<M> {
-  let loading: Promise<LoaderTable<M>> | undefined
-  const load = () => {
-    loading ??= table().catch((error: unknown) => {
-      // Tried again on the next use.
-      loading = undefined
-      throw error
-    })
-    return loading
-  }
+  // tried again, after a failure, on the next use
+  const loaded = new LoadOnce(table)
   const loaders: LoaderTable<M> = {}
   for (const route of routes) {
     loaders[route] =
       near[route] ??
       (async () => {
-        const own = (await load())[route]
+        const own = (await loaded.get())[route]
         return own ? own() : fallback()
       })
   }
-  return { loaders, warm: () => void load().catch(() => {}) }
+  return { loaders, warm: () => loaded.warm() }
 }

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
+import { LoadOnce } from '../../components/load-once'
 import type { Device, Host, Payment, SecretStore } from '../../port'
 import { WebClock } from './clock'
-import { LazyPart, lazyDevice, lazyPayment, lazyScreen } from './lazy'
+import { lazyDevice, lazyPayment, lazyScreen } from './lazy'
 import { WebNet } from './net'
 import { sealedEntry } from './secret-keys'
 import { WebStorage } from './storage'
@@ -20,7 +21,7 @@ export interface WebHostOptions {
 
 export interface WebHost extends Host {
   /**
-   * Loads the parts the start left out (toasts, position and dialler, payment),
+   * Loads the parts the start left out (position and dialler, payment),
    * so that their first use does not wait on the network. Called once the page
    * is idle after the start.
    */
@@ -37,20 +38,20 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const clock = new WebClock()
   const ui = new WebUi()
   // The login page needs neither: they load once the page is idle, or on first use.
-  const device = new LazyPart<Device>(async () => {
+  const device = new LoadOnce<Device>(async () => {
     const { WebDevice } = await import('./device')
     return new WebDevice({ mapUrlTemplate: options.mapUrlTemplate })
   })
   // The sealing code loads when a secret is kept or one is there to be read: a
   // new driver's login page reads nothing and loads nothing.
-  const secrets = new LazyPart<SecretStore>(
+  const secrets = new LoadOnce<SecretStore>(
     async () => new (await import('./secrets')).WebSecrets(),
   )
-  const payment = new LazyPart<Payment>(async () => {
+  const payment = new LoadOnce<Payment>(async () => {
     const { WebPayment, sandboxAdapter } = await import('./payment')
     return new WebPayment([sandboxAdapter(options.requestUrl)])
   })
-  const screen = lazyScreen(new LazyPart(() => import('./screen')))
+  const screen = lazyScreen(new LoadOnce(() => import('./screen')))
   const sealed = (name: string) => {
     try {
       return window.localStorage.getItem(sealedEntry(name)) !== null
@@ -82,7 +83,6 @@ export function createWebHost(options: WebHostOptions): WebHost {
     random: () => Math.random(),
     adopt: <T extends object>(model: T): T => reactive(model) as T,
     warm() {
-      ui.warm()
       device.warm()
       payment.warm()
     },

@@ -1,46 +1,13 @@
+import type { LoadOnce } from '../../components/load-once'
 import type { Device, Display, Payment, Speech } from '../../port'
 
-/**
- * A part of the host that the start does not need, loaded on first use or when
- * `warm` asks for it ahead of time. Once loaded, calls go straight through, so a
- * tap's user activation still holds when the part reaches the browser.
- */
-export class LazyPart<T> {
-  private part?: T
-  private pending?: Promise<T>
-
-  constructor(private load: () => Promise<T>) {}
-
-  get(): Promise<T> {
-    if (this.part) return Promise.resolve(this.part)
-    this.pending ??= this.load().then(
-      (part) => (this.part = part),
-      (error: unknown) => {
-        // A failed load (no network before the files were kept) is tried again next time.
-        this.pending = undefined
-        throw error
-      },
-    )
-    return this.pending
-  }
-
-  /** Whether the part has been asked for (it may still be on its way). */
-  get asked(): boolean {
-    return this.pending !== undefined
-  }
-
-  /** The part when it has loaded. */
-  get loaded(): T | undefined {
-    return this.part
-  }
-
-  warm(): void {
-    void this.get().catch(() => {})
-  }
-}
+// The parts of the host that the start does not need, loaded on first use or
+// when the host warms them ahead of time (`LoadOnce`). Once loaded, calls go
+// straight through, so a tap's user activation still holds when the part
+// reaches the browser.
 
 /** Calls `method` of the part, without waiting when it is there already. */
-function through<T, K extends keyof T>(lazy: LazyPart<T>, method: K) {
+function through<T, K extends keyof T>(lazy: LoadOnce<T>, method: K) {
   type Fn = Extract<T[K], (...args: never[]) => Promise<unknown>>
   return ((...args: Parameters<Fn>) => {
     const call = (part: T) => (part[method] as Fn)(...args)
@@ -49,7 +16,7 @@ function through<T, K extends keyof T>(lazy: LazyPart<T>, method: K) {
   }) as Fn
 }
 
-export function lazyDevice(lazy: LazyPart<Device>): Device {
+export function lazyDevice(lazy: LoadOnce<Device>): Device {
   return {
     locate: through(lazy, 'locate'),
     dial: through(lazy, 'dial'),
@@ -60,7 +27,7 @@ export function lazyDevice(lazy: LazyPart<Device>): Device {
   }
 }
 
-export function lazyPayment(lazy: LazyPart<Payment>): Payment {
+export function lazyPayment(lazy: LoadOnce<Payment>): Payment {
   return { pay: through(lazy, 'pay') }
 }
 
@@ -71,7 +38,7 @@ const ignore = () => {}
  * is on, and a look is applied only from the settings. Calls keep their order; a
  * cancel loads nothing, but follows the texts already on their way.
  */
-export function lazyScreen(lazy: LazyPart<{ speech: Speech; display: Display }>): {
+export function lazyScreen(lazy: LoadOnce<{ speech: Speech; display: Display }>): {
   speech: Speech
   display: Display
 } {

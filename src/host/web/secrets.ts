@@ -1,3 +1,4 @@
+import { LoadOnce } from '../../components/load-once'
 import type { SecretStore } from '../../port'
 import { sealedEntry } from './secret-keys'
 
@@ -29,7 +30,8 @@ const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCo
  * clear, and every name reads as "".
  */
 export class WebSecrets implements SecretStore {
-  private key?: Promise<CryptoKey>
+  // made or read once; tried again after a failure
+  private readonly key = new LoadOnce(() => this.loadKey())
 
   constructor(
     private store: Storage = window.localStorage,
@@ -65,11 +67,7 @@ export class WebSecrets implements SecretStore {
   }
 
   private cryptoKey(): Promise<CryptoKey> {
-    this.key ??= this.loadKey().catch((error) => {
-      this.key = undefined
-      throw error
-    })
-    return this.key
+    return this.key.get()
   }
 
   private async loadKey(): Promise<CryptoKey> {

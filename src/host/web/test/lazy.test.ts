@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Display, Look, Payment, Speech } from '../../../port'
-import { LazyPart, lazyPayment, lazyScreen } from '../lazy'
+import { LoadOnce } from '../../../components/load-once'
+import { lazyPayment, lazyScreen } from '../lazy'
 
 describe('a host part loaded on first use', () => {
   it('loads once, passes each call with its arguments, and loads again after a failed load', async () => {
     let loads = 0
     const paid: unknown[] = []
-    const part = new LazyPart<Payment>(async () => {
+    const part = new LoadOnce<Payment>(async () => {
       loads++
       if (loads === 1) throw new Error('no network')
       return { pay: async (provider, order) => void paid.push([provider, order]) }
@@ -25,7 +26,7 @@ describe('a host part loaded on first use', () => {
 
   it('calls a loaded part at once, within the same task as the tap', async () => {
     const calls: string[] = []
-    const part = new LazyPart<Payment>(async () => ({
+    const part = new LoadOnce<Payment>(async () => ({
       pay: async () => void calls.push('pay'),
     }))
     await part.get()
@@ -39,7 +40,7 @@ describe('speech and the look, loaded on first use', () => {
   function screenPart() {
     const log: string[] = []
     let loads = 0
-    const part = new LazyPart<{ speech: Speech; display: Display }>(async () => {
+    const part = new LoadOnce<{ speech: Speech; display: Display }>(async () => {
       loads++
       return {
         speech: {
