@@ -149,6 +149,12 @@ test.describe('my deposits', () => {
       await group(page, '已退还').scrollIntoViewIfNeeded()
       await screenshot(page, `deposits-${name}-returned`)
     }
+    // large text at 200 % zoom: half the width, nothing cut or pushed out sideways
+    await page.setViewportSize({ width: 188, height: 406 })
+    const main = topPage(page).getByRole('main')
+    await main.evaluate((el) => el.scrollTo(0, 0))
+    expect(await main.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0)
+    await screenshot(page, 'deposits-large-text-200')
     console.log(`screenshots in ${SCREENS}deposits-*.png`)
   })
 })
