@@ -6,7 +6,7 @@ import { earthPoint, greatCircleKm } from '../../utils/geo'
 import { idKey } from '../../utils/paging'
 import { FIRST_LOADING_KEY, mapPoint, placeRows, type PlaceRow } from '../../utils/places'
 import { fromQuery } from '../../utils/query'
-import { givenNumber, isRecord, sameNumber, shown } from '../../utils/values'
+import { givenNumber, isRecord, numeric, sameNumber, shown } from '../../utils/values'
 
 /** How long after each show the order is fetched once more. */
 export const REFETCH_MS = 5000
@@ -111,6 +111,17 @@ export default class IndexDetailsPage extends Page {
     if (!this.read) return UNKNOWN
     const order = this.orderInfo?.orderObj
     return shown(order?.content) + shown(order?.cargo_weight) + 'KG,需要支付平台相应支付定金'
+  }
+
+  /**
+   * Beside the goods: the deposit asked, "保证金 X 元", the amount as it comes;
+   * "" until the order is read, and for an order whose deposit is not above 0
+   * (to be agreed with the shipper).
+   */
+  get depositText(): string {
+    const deposit = this.orderInfo?.orderObj?.c_bond_money
+    if (!this.read || !(numeric(deposit) > 0)) return ''
+    return `保证金 ${shown(deposit)} 元`
   }
 
   // ---- actions

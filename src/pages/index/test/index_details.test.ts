@@ -193,6 +193,36 @@ describe('goods detail', () => {
     })
   })
 
+  describe('the deposit beside the goods', () => {
+    it.each([
+      [300, '保证金 300 元'],
+      ['300.00', '保证金 300.00 元'],
+      ['0.5', '保证金 0.5 元'],
+      [0, ''],
+      ['0.00', ''],
+      ['', ''],
+      ['-100', ''],
+      ['待定', ''],
+      [null, ''],
+      [undefined, ''],
+    ])('a deposit of %j reads %j', async (c_bond_money, text) => {
+      const { page } = await detailsPage((t) => void t.host.net.ok(INFO, detail({ c_bond_money })))
+      expect(page.depositText).toBe(text)
+    })
+
+    it('shows only once the order is read, and follows the deposit as fetched again', async () => {
+      const first = { held: undefined as ReturnType<TestApp['host']['net']['hold']> | undefined }
+      const { t, page } = await detailsPage((t) => void (first.held = t.host.net.hold(INFO)))
+      expect(page.depositText).toBe('')
+      first.held!.respond({ code: 0, result: detail({ c_bond_money: '800.00' }) })
+      await t.run()
+      expect(page.depositText).toBe('保证金 800.00 元')
+      t.host.net.ok(INFO, detail({ c_bond_money: '0.00' }))
+      await t.run(5000)
+      expect(page.depositText).toBe('')
+    })
+  })
+
   describe('reads again when the platform can be reached again', () => {
     /** The banner down, then a request answered: the platform is in reach again. */
     async function backInReach(t: TestApp) {
