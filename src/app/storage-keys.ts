@@ -21,4 +21,6 @@ export const StorageKeys = {
    * (the stored record's `userId`); "" once the review has passed.
    */
   certificationForm: 'certification.form',
+  /** The hall's last searches, newest first: `[{ startAddr, endAddr }]`, at most five. */
+  recentRoutes: 'hall.recentRoutes',
 } as const

@@ -8,7 +8,7 @@
 import fc from 'fast-check'
 import { readFileSync } from 'node:fs'
 import { operations } from '../api/catalogue'
-import type { ScriptedReply } from '../host/memory/net'
+import type { RecordedRequest, ScriptedReply } from '../host/memory/net'
 import type { Page } from '../app/page'
 import { viewOf } from '../app/route-files'
 import { routeInfo } from '../app/routes'
@@ -32,8 +32,14 @@ export interface ResilienceCase {
    * The operation that reads the list and the model's footer field: once every
    * read has been answered and the newest one succeeded, the footer is what
    * that reply says ("more" for a full page, "nomore" for less or none).
+   * `shown` tells the reads the list shows from those it only looks at (the
+   * hall's look at page 1 while it is further down), asked as each is sent.
    */
-  footer?: { path: string; field: string }
+  footer?: {
+    path: string
+    field: string
+    shown?: (request: RecordedRequest, page: Record<string, unknown>) => boolean
+  }
 }
 
 const PATHS = [
@@ -304,7 +310,10 @@ async function checkBatch(
         host.net.replyBy(path, (request) => {
           const form = kase.tab ? String(request.form[kase.tab.form]) : ''
           const read: { reply?: ScriptedReply } = {}
-          if (path === kase.footer?.path) reads.push(read)
+          const shown = kase.footer?.shown
+          const model = t.app.stack.entries.find((e) => e.route === kase.route)?.page
+          if (path === kase.footer?.path && (!shown || !model || shown(request, model as never)))
+            reads.push(read)
           if (g(fc.boolean)) return (read.reply = answer(form))
           return new Promise((resolve) =>
             held.push({ form, resolve: (reply) => resolve((read.reply = reply)) }),

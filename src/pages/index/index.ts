@@ -14,7 +14,8 @@ import {
 import { PagedList } from '../../utils/paged-list'
 import { idKey, type LoadingType } from '../../utils/paging'
 import { FIRST_QUERY, HALL_FIRST_CALLS, position, type FirstCall } from './first-calls'
-import { ShownOrders, tellNewOrders } from './new-orders'
+import { ShownOrders, newOrdersPill, tellNewOrders } from './new-orders'
+import { RecentRoutes, routeLabel, routeOf, routeText, type RecentRoute } from './recent-routes'
 
 /** When the ticker starts scrolling after the hall loads. */
 export const TICKER_DELAY_MS = 600
@@ -88,6 +89,18 @@ export default class IndexPage extends Page {
   private onTop = false
   /** The orders this hall has shown, so a reload tells the new ones aloud. */
   private readonly shownOrders = new ShownOrders()
+  /** A look at page 1 is on its way: a trigger asks for one more page at most. */
+  private looking = false
+  /** Counts the list's returns to page 1: a look asked before the last one no longer applies. */
+  private restarts = 0
+
+  /** "最近搜索": the last searches on this device, newest first. */
+  readonly recent = new RecentRoutes(this.host.storage)
+  /**
+   * Asks the view to bring the top of the list into sight: it goes up by one for
+   * each ask, and the view scrolls when it changes.
+   */
+  toTop = 0
 
   get orderList(): HallRow[] {
     return this.list.rows
@@ -123,6 +136,7 @@ export default class IndexPage extends Page {
 
   override onLoad(): void {
     this.currentPage = 1
+    void this.recent.load()
     this.timers.setTimeout(() => (this.animation = true), TICKER_DELAY_MS)
   }
 
@@ -167,12 +181,58 @@ export default class IndexPage extends Page {
     return isMember(this.userInfo?.vipFlag)
   }
 
+  /**
+   * The pill at the top of the list, "有N条新货源", while the list is past page 1
+   * and page 1 holds orders it has never shown; "" for none.
+   */
+  get newOrdersText(): string {
+    return this.currentPage > 1 ? newOrdersPill(this.shownOrders.waitingCount) : ''
+  }
+
+  /** The chips under the filters. */
+  get recentRoutes(): readonly RecentRoute[] {
+    return this.recent.routes
+  }
+
+  /** A chip's text: "郑州 → 武汉", or one side alone. */
+  routeText(route: RecentRoute): string {
+    return routeText(route)
+  }
+
+  /** A chip's name for screen readers: "郑州到武汉". */
+  routeLabel(route: RecentRoute): string {
+    return routeLabel(route)
+  }
+
   // ---- actions
 
-  /** From page 1 with the filters as typed; replies to earlier loads no longer apply. */
+  /**
+   * From page 1 with the filters as typed; replies to earlier loads no longer
+   * apply. A search with text in either field is kept for "最近搜索".
+   */
   async goSearch(): Promise<void> {
-    this.list.reset()
-    await this.loadList()
+    void this.recent.add(this.startAddr, this.endAddr)
+    await this.showFirstPage()
+  }
+
+  /** A chip of "最近搜索": its two filters in the fields, then "搜索". */
+  async searchRoute(route: RecentRoute): Promise<void> {
+    const chosen = routeOf(route?.startAddr, route?.endAddr)
+    if (!chosen) return
+    this.startAddr = chosen.startAddr
+    this.endAddr = chosen.endAddr
+    await this.goSearch()
+  }
+
+  /** "清除": the chips are forgotten. */
+  async clearRecent(): Promise<void> {
+    await this.recent.clear()
+  }
+
+  /** The pill: the top of the list in sight, page 1 from scratch with the filters as typed. */
+  async showNewOrders(): Promise<void> {
+    this.toTop++
+    await this.showFirstPage()
   }
 
   goDetails(orderId: unknown): void {
@@ -345,12 +405,45 @@ export default class IndexPage extends Page {
 
   private async newRowsShown(reload: boolean): Promise<void> {
     const fresh = this.shownOrders.take(this.list.rows)
-    if (!reload) return
-    await tellNewOrders(fresh, {
+    if (reload) await this.sayNewOrders(fresh)
+  }
+
+  private sayNewOrders(fresh: readonly HallRow[]): Promise<void> {
+    return tellNewOrders(fresh, {
       speech: this.host.speech,
       storage: this.host.storage,
       onScreen: () => this.onTop && this.host.display.visible(),
     })
+  }
+
+  /** The list emptied back to page 1 and loaded again; nothing counted waits any longer. */
+  private async showFirstPage(): Promise<void> {
+    this.restarts++
+    this.shownOrders.forgetWaiting()
+    this.list.reset()
+    await this.loadList()
+  }
+
+  /**
+   * While the list is past page 1: reads page 1 with the filters as typed, without
+   * showing it, and counts (and tells) the orders there the hall has never shown.
+   */
+  private async lookAtFirstPage(): Promise<void> {
+    if (this.currentPage <= 1 || this.looking) return
+    this.looking = true
+    const restarts = this.restarts
+    let rows: unknown
+    try {
+      rows = await this.api.getDreIndexOrderList(
+        ...HALL_FIRST_CALLS.getDreIndexOrderList.values(this.query(FIRST_QUERY.page)),
+      )
+    } catch {
+      return
+    } finally {
+      this.looking = false
+    }
+    if (restarts !== this.restarts || this.currentPage <= 1) return
+    await this.sayNewOrders(this.shownOrders.look(rows))
   }
 
   // ---- the reload trigger
@@ -374,7 +467,9 @@ export default class IndexPage extends Page {
         this.connecting = false
         // Only the acceptance matters; nothing is sent or read.
         socket.close()
-        if (this.onTop) void this.loadList(true)
+        if (!this.onTop) return
+        void this.loadList(true)
+        void this.lookAtFirstPage()
       },
       () => {
         this.connecting = false

@@ -6,7 +6,13 @@ import { isRecord } from '../../utils/values'
 const cases: ResilienceCase[] = [
   {
     route: 'pages/index/index',
-    footer: { path: '/dreOrder/getDreIndexOrderList', field: 'loadingType' },
+    footer: {
+      path: '/dreOrder/getDreIndexOrderList',
+      field: 'loadingType',
+      // page 1 asked while the list is further down is the pill's look, never shown
+      shown: (request, page) =>
+        !(Number(request.form.currentPage) === 1 && Number(page.currentPage) > 1),
+    },
     rows: {
       list: 'orderList',
       key: (row) => idKey(isRecord(row.orderObj) ? row.orderObj.order_id : undefined),

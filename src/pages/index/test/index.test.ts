@@ -523,7 +523,8 @@ describe('goods hall', () => {
       orders.ids = [102, 101, ...orders.ids]
       t.host.net.connectPolicy = 'accept'
       await t.run(5000)
-      expect(t.host.net.sent(LIST).map(pageOf)).toEqual([1, 2, 3, 3])
+      // the counter's page, and page 1 looked at for the pill
+      expect(t.host.net.sent(LIST).map(pageOf)).toEqual([1, 2, 3, 3, 1])
       expect(ids(page.orderList)).toEqual(Array.from({ length: 30 }, (_, i) => 100 - i))
 
       // Four taken orders pull every row up: page 3 now ends with two rows not yet shown.
@@ -552,7 +553,7 @@ describe('goods hall', () => {
       serveOrders(t, orders)
       const reaching = page.onReachBottom()
       await t.run()
-      expect(t.host.net.sent(LIST).map(pageOf)).toEqual([1, 2, 2, 3])
+      expect(t.host.net.sent(LIST).map(pageOf)).toEqual([1, 2, 2, 1, 3])
       expect(page.orderList).toHaveLength(20)
       reload.respond({ code: 0, result: orders.ids.slice(10, 20).map(row) })
       await reaching
