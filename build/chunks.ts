@@ -15,6 +15,7 @@ export const HALL_CHUNK = [
   'src/host/web/secrets.ts',
   'src/pages/index/HallCard.vue',
   'src/pages/index/new-orders.ts',
+  'src/pages/index/recent-routes.ts',
   'src/app/device-settings.ts',
   'src/utils/order-state.ts',
   'src/pages/index/first-calls.ts',
