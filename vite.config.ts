@@ -6,6 +6,7 @@ import { DIALOG_CHUNK, HALL_CHUNK, moduleTest, startFiles } from './build/chunks
 import { precompress } from './build/precompress.ts'
 import { inlineIcon, startScript } from './build/start-script.ts'
 import packageJson from './package.json' with { type: 'json' }
+import { recordInputs } from './scripts/client-build.ts'
 
 // The version the build carries: VITE_APP_VERSION (set by the packaging command), else package.json's.
 const version = process.env.VITE_APP_VERSION || packageJson.version
@@ -38,10 +39,14 @@ const { entryFiles, firstScreenFiles } = (
   })
 ).module
 
+// what the build was made from, which `npm start` checks a build against
+const inputs = recordInputs()
+
 export default defineConfig({
   plugins: [
     vue(),
     buildRecord(),
+    inputs.app,
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/host/web/update',
@@ -49,6 +54,7 @@ export default defineConfig({
       injectRegister: false,
       injectManifest: {
         globPatterns: ['**/*.{html,js,css,json,svg,png,woff2,webmanifest}'],
+        buildPlugins: { vite: [inputs.worker] },
       },
       manifest: {
         id: '/',

@@ -1,10 +1,10 @@
 // The client built as the journeys and benchmarks see it, served by the local
 // platform on a free port with a fresh data folder.
-import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { buildClient } from '../scripts/client-build.ts'
 import { createPlatform, type RunningPlatform } from '../server/app.ts'
 import { createKeyPair } from '../server/update-keys.ts'
 
@@ -23,7 +23,7 @@ export interface Served {
 /**
  * Builds the client into a new folder under the system's temporary one (named
  * after `prefix`) and starts the platform serving it. When the build fails it
- * removes the folder, says so as `who` and ends the process with the build's status.
+ * removes the folder, says so as `who` and ends the process with a failure.
  */
 export async function serveClient(who: string, prefix: string): Promise<Served> {
   const work = mkdtempSync(join(tmpdir(), prefix))
@@ -35,33 +35,19 @@ export async function serveClient(who: string, prefix: string): Promise<Served> 
   const publicKey = createKeyPair(signingKey)
 
   // No server settings: the client talks to the origin that serves it.
-  const build = spawnSync(
-    process.execPath,
-    // a folder of its own, so it may run beside other builds of the project
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      staticDir,
-      '--emptyOutDir',
-      '--bypass-lock',
-    ],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        VITE_REQUEST_URL: '',
-        VITE_WS_DOMAIN: '',
-        VITE_APP_VERSION: '',
-        VITE_UPDATE_PUBLIC_KEY: publicKey,
-      },
+  const built = buildClient({
+    outDir: staticDir,
+    env: {
+      VITE_REQUEST_URL: '',
+      VITE_WS_DOMAIN: '',
+      VITE_APP_VERSION: '',
+      VITE_UPDATE_PUBLIC_KEY: publicKey,
     },
-  )
-  if (build.status !== 0) {
+  })
+  if (!built) {
     remove()
     console.error(`${who}: the client did not build`)
-    process.exit(build.status ?? 1)
+    process.exit(1)
   }
 
   const adminToken = randomBytes(24).toString('hex')

@@ -1,15 +1,14 @@
 // The start as the browser meets it: what a first launch asks for, and in what
 // order; and a build served by a plain static server, without the platform's
 // headers, that talks to the platform at another address.
-import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
+import { buildClient } from '../scripts/client-build.ts'
 import { createPlatform } from '../server/app.ts'
 import { consent, DEMO, expect, signIn, test, title } from './fixtures.ts'
-import { root } from './serve.ts'
 
 test.describe('the start', () => {
   test('a first launch asks for the app first, as the page names it, then what start-up needs', async ({
@@ -150,23 +149,11 @@ test.describe('a build served by another host', () => {
       allowedOrigins: [origin],
     })
     try {
-      const built = spawnSync(
-        process.execPath,
-        [
-          join(root, 'node_modules/vite/bin/vite.js'),
-          'build',
-          '--outDir',
-          dist,
-          '--emptyOutDir',
-          '--bypass-lock',
-        ],
-        {
-          cwd: root,
-          stdio: ['ignore', 'ignore', 'inherit'],
-          env: { ...process.env, VITE_REQUEST_URL: platform.url + '/', VITE_WS_DOMAIN: '' },
-        },
-      )
-      expect(built.status).toBe(0)
+      const built = buildClient({
+        outDir: dist,
+        env: { VITE_REQUEST_URL: platform.url + '/', VITE_WS_DOMAIN: '' },
+      })
+      expect(built).toBe(true)
       const sent: string[] = []
       page.on('request', (request) => {
         if (request.url().startsWith(platform.url)) sent.push(request.url())

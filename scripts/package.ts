@@ -7,7 +7,6 @@
 // the key file named by UPDATE_SIGNING_KEY (default: the demo key `npm start`
 // makes in DATA_DIR). Writes <out>/tarvela-driver-<version>.zip, by default
 // into DATA_DIR/packages; `npm run platform -- publish-update <file>` offers it.
-import { spawnSync } from 'node:child_process'
 import {
   existsSync,
   mkdirSync,
@@ -24,6 +23,7 @@ import { buildPackage } from '../src/update-package/build.ts'
 import { APP_ID, KEY_ALGORITHM } from '../src/update-package/format.ts'
 import { isReleaseName } from '../src/utils/version.ts'
 import { publicKeyOf, signingKeyFile } from '../server/update-keys.ts'
+import { buildClient } from './client-build.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const usage = 'usage: npm run package -- <version> [--dist <built client>] [--out <folder>]'
@@ -78,25 +78,13 @@ function filesOf(folder: string): Map<string, Uint8Array> {
 function build(version: string, publicKey: string): { dir: string; remove(): void } {
   const work = mkdtempSync(join(tmpdir(), 'tarvela-package-'))
   const dir = join(work, 'client')
-  const run = spawnSync(
-    process.execPath,
-    // a build of its own folder, so it may run beside other builds of the project
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      dir,
-      '--emptyOutDir',
-      '--bypass-lock',
-    ],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, VITE_APP_VERSION: version, VITE_UPDATE_PUBLIC_KEY: publicKey },
-    },
-  )
   const remove = () => rmSync(work, { recursive: true, force: true })
-  if (run.status !== 0) {
+  if (
+    !buildClient({
+      outDir: dir,
+      env: { VITE_APP_VERSION: version, VITE_UPDATE_PUBLIC_KEY: publicKey },
+    })
+  ) {
     remove()
     fail('the client did not build')
   }

@@ -1,12 +1,13 @@
-// `npm start`: builds the client when dist/ is missing or older than its
-// sources, then runs the platform serving dist/ and the API on one origin.
+// `npm start`: builds the client when dist/ is missing or was made from other
+// sources than there are now (the build's record of its inputs, compared file
+// by file), then runs the platform serving dist/ and the API on one origin.
 // The client is built with the public half of the update signing key (made in
 // the data folder on the first start), so that it installs the packages that
 // `npm run package` signs with it.
-import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { buildClient, changedInputs } from '../scripts/client-build.ts'
 import { createPlatform } from './app.ts'
 import { demoAccounts } from './db/seed.ts'
 import { readSettings } from './settings.ts'
@@ -15,13 +16,6 @@ import { ensureUpdateKey } from './update-keys.ts'
 const root = dirname(dirname(fileURLToPath(import.meta.url)))
 const dist = join(root, 'dist')
 const say = (line: string) => console.log(`[tarvela] ${line}`)
-
-function newest(path: string): number {
-  if (!existsSync(path)) return 0
-  const s = statSync(path)
-  if (!s.isDirectory()) return s.mtimeMs
-  return readdirSync(path).reduce((m, f) => Math.max(m, newest(join(path, f))), s.mtimeMs)
-}
 
 /** The update key a build was made with ("" for none), from the build's record. */
 function builtWithKey(): string | undefined {
@@ -33,23 +27,27 @@ function builtWithKey(): string | undefined {
   }
 }
 
+/** Why dist/ must be built again: what changed since it was built, or why it will not do. */
+function staleBecause(publicKey: string): string[] {
+  if (!existsSync(join(dist, 'index.html'))) return ['no build in dist/']
+  if (builtWithKey() !== publicKey) return ['built for another update key']
+  return changedInputs(dist)
+}
+
 function clientFolder(placeholderDir: string, publicKey: string): string {
   const built = join(dist, 'index.html')
   const hasSources = existsSync(join(root, 'index.html'))
-  const sourcesTime = Math.max(
-    newest(join(root, 'src')),
-    newest(join(root, 'index.html')),
-    newest(join(root, 'vite.config.ts')),
-  )
-  const stale = !existsSync(built) || newest(dist) < sourcesTime || builtWithKey() !== publicKey
-  if (hasSources && stale) {
-    say('building the client (npx vite build) …')
-    const run = spawnSync('npx', ['vite', 'build'], {
-      cwd: root,
+  const stale = hasSources ? staleBecause(publicKey) : []
+  if (stale.length > 0) {
+    const shown =
+      stale.slice(0, 3).join(', ') + (stale.length > 3 ? ` and ${stale.length - 3} more` : '')
+    say(`building the client (vite build): ${shown} …`)
+    const ok = buildClient({
+      outDir: dist,
+      env: { VITE_UPDATE_PUBLIC_KEY: publicKey },
       stdio: 'inherit',
-      env: { ...process.env, VITE_UPDATE_PUBLIC_KEY: publicKey },
     })
-    if (run.status !== 0) say('the client build failed; see the output above')
+    if (!ok) say('the client build failed; see the output above')
   }
   if (existsSync(built)) return dist
   mkdirSync(placeholderDir, { recursive: true })
