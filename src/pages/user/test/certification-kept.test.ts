@@ -3,6 +3,7 @@ import { StorageKeys } from '../../../app/storage-keys'
 import type { PickedImage } from '../../../port'
 import { bootApp, type TestApp } from '../../../testing/boot'
 import type CertificationPage from '../certification'
+import type CertificationStatePage from '../certification_state'
 import { SAMPLE_PICTURES, type SlotType } from '../certification'
 
 const FORM = 'pages/user/certification'
@@ -117,7 +118,7 @@ describe('the certification form kept on the device', () => {
     later.host.net.ok(USER, { audit: 3, auditExplain: '照片模糊' })
     await later.app.stack.push('', '/' + STATUS)
     await later.run()
-    later.top<{ resubmit(): void }>().resubmit()
+    later.top<CertificationStatePage>().resubmit()
     await later.run()
     const form = later.top<CertificationPage>()
     expect(later.routes()).toEqual([HALL, FORM])
