@@ -7,6 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { builtinModules } from 'node:module'
 import { join, relative } from 'node:path'
 import semver from 'semver'
+import ts from 'typescript'
 import { describe, expect, it } from 'vitest'
 
 const root = join(import.meta.dirname, '../..')
@@ -99,10 +100,12 @@ describe('dependencies', () => {
   const uses = new Map<string, string[]>()
   // the types named by tsconfig and by the files' references, `node` among them
   const typesNamed = new Set(
-    ['tsconfig.json', 'server/tsconfig.json'].flatMap(
-      (file) =>
-        (read(file) as { compilerOptions?: { types?: string[] } }).compilerOptions?.types ?? [],
-    ),
+    ['tsconfig.json', 'server/tsconfig.json'].flatMap((file) => {
+      // a tsconfig may hold comments: read as TypeScript reads it
+      const text = readFileSync(join(root, file), 'utf8')
+      const { config } = ts.parseConfigFileTextToJson(file, text)
+      return (config as { compilerOptions?: { types?: string[] } }).compilerOptions?.types ?? []
+    }),
   )
   for (const file of sourceFiles()) {
     let source = readFileSync(file, 'utf8')
