@@ -54,6 +54,23 @@ async function recordSpeech(page: Page): Promise<void> {
   })
 }
 
+/** Counts the connections the page opens (the reload triggers), as it opens them. */
+async function countSockets(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { opened: number; WebSocket: typeof WebSocket }
+    const Native = w.WebSocket
+    w.opened = 0
+    w.WebSocket = class extends Native {
+      constructor(...args: ConstructorParameters<typeof WebSocket>) {
+        super(...args)
+        w.opened++
+      }
+    }
+  })
+}
+
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: number }).opened)
+
 const spoken = (page: Page) =>
   page.evaluate(() => (window as unknown as { spoken: string[] }).spoken)
 
@@ -85,9 +102,8 @@ test.describe('the pill for new loads', () => {
     admin,
   }) => {
     await recordSpeech(page)
+    await countSockets(page)
     await page.clock.install()
-    const sockets: string[] = []
-    page.on('websocket', (socket) => void sockets.push(socket.url()))
     await signedIn(page, DEMO.member)
     await expect(hallCards(page)).toHaveCount(10)
     await hallCards(page).first().hover()
@@ -108,12 +124,11 @@ test.describe('the pill for new loads', () => {
       content: '刚到的冷链鲜果',
       deposit: 500,
     })
-    const before = sockets.length
+    const before = await opened(page)
     // Time passes a second at a time until the next trigger connects.
-    for (let s = 0; s < 10 && sockets.length === before; s++) await page.clock.runFor(1000)
-    expect(sockets.length).toBe(before + 1)
+    for (let s = 0; s < 10 && (await opened(page)) === before; s++) await page.clock.runFor(1000)
     await expect(pill(page)).toHaveText('↑ 有1条新货源')
-    expect(sockets.length).toBe(before + 1)
+    expect((await opened(page)) - before).toBe(1)
     // The list is left as it was: the new order is not in it yet.
     await expect(hallCards(page)).toHaveCount(20)
     await expect(hallCards(page).filter({ hasText: '刚到的冷链鲜果' })).toHaveCount(0)
