@@ -16,8 +16,6 @@ import { startFiles } from '../build/chunks.ts'
 const BUDGET_KB = 45
 const PAGE_BUDGET_KB = 15
 const FIRST_LAUNCH_BUDGET_KB = 61.6
-// fetched at every launch beside start-up (src/main.ts: the version check)
-const LAUNCH_MODULES = ['src/utils/update.ts']
 const root = join(import.meta.dirname, '..')
 const out = mkdtempSync(join(tmpdir(), 'tarvela-bundle-'))
 
@@ -119,7 +117,6 @@ try {
   const fetchedKeys = closure([
     ...Object.keys(manifest).filter((k) => named.includes(manifest[k].file)),
     ...holding(startFiles({ entryFiles: [], firstScreenFiles: [] }).consentDialog),
-    ...holding(LAUNCH_MODULES),
   ])
   const firstLaunch = files(fetchedKeys)
   const htmlGz = gzipSync(html, { level: 9 }).length

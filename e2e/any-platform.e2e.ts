@@ -148,11 +148,13 @@ test.describe('a platform that gives only the catalogue', () => {
     cdp.on('Network.requestWillBeSent', ({ request }) => {
       priorities.set(new URL(request.url).pathname, request.initialPriority)
     })
-    // the app's time stands still from the start: nothing waits on a timer
+    // the app's time stands still from the start, and moves on only by a few
+    // frames: far short of the warm-up's second, nothing waits on it
     await page.clock.install({ time: 0 })
     await page.clock.pauseAt(1)
     await page.goto('/')
     await expect(consentDialog(page)).toBeVisible()
+    await page.clock.runFor(100)
     await expect.poll(() => priorities.get('/user/getCompanyInfo')).toBe('Low')
     expect(priorities.get('/user/checkLogin')).not.toBe('Low')
   })

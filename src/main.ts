@@ -24,6 +24,10 @@ import './shell/base.css'
 let settle = () => {}
 const settled = new Promise<void>((done) => (settle = done))
 
+// Once the app has drawn its first page (a frame after it mounted).
+let wasDrawn = () => {}
+const drawn = new Promise<void>((done) => (wasDrawn = done))
+
 const config = createConfig({
   ...serverAddresses(import.meta.env, window.location),
   contactTel: import.meta.env.VITE_CONTACT_TEL,
@@ -70,10 +74,14 @@ const app = createApplication({
   models: models.loaders,
   onError: (error) => console.error(error),
   // At launch, beside start-up: its request goes at low priority, behind the
-  // first page's own. Its code is a small file of its own, fetched at once, so
-  // the entry that every launch waits for carries none of it.
+  // first page's own. Its code is a small file of its own, asked for a frame
+  // after the app has drawn its first page, so neither the entry nor the files
+  // the first screen waits for carry or queue behind any of it.
   versionCheck: (context) =>
-    void import('./utils/update').then(({ checkUpdate }) => checkUpdate(context)).catch(() => {}),
+    void drawn
+      .then(() => import('./utils/update'))
+      .then(({ checkUpdate }) => checkUpdate(context))
+      .catch(() => {}),
   // A page about to open: its model, its view and the position it asks for first.
   preload: (route) => {
     void models.loaders[route]?.().catch(() => {})
@@ -107,6 +115,9 @@ const firstPage = new Promise<void>((done) => {
   })
 })
 void Promise.all([parsed, firstPage]).then(() => {
+  // a hidden page draws no frame: nothing is waiting for its first screen then
+  if (document.visibilityState === 'hidden') wasDrawn()
+  else requestAnimationFrame(() => setTimeout(wasDrawn, 0))
   createApp({
     render: () =>
       h(AppShell, {
