@@ -395,6 +395,8 @@ async function compare(before: string, after: string, diffs?: string): Promise<v
   if (!chromiumPath.path) throw new Error(`no Chromium: ${chromiumPath.why}`)
   const browser = await chromium.launch({ executablePath: chromiumPath.path })
   const page = await browser.newPage()
+  // tsx names the functions it compiles with a helper of its own, absent from the page
+  await page.evaluate('globalThis.__name = (f) => f')
   const url = (file: string) => 'data:image/png;base64,' + readFileSync(file).toString('base64')
   const names = [...new Set([...pictures(before), ...pictures(after)])].sort()
   let same = 0
