@@ -134,7 +134,7 @@ function importsOf(index) {
 const layerRules = layers.map((layer, index) => ({
   files: layer.files,
   // The registry of views is the one file of the page models that names views.
-  ignores: [...testFiles, ...(layer.model ? ['src/pages/views.ts'] : [])],
+  ignores: [...testFiles, ...(layer.model ? ['src/pages/page-views.ts'] : [])],
   rules: { 'no-restricted-imports': ['error', { patterns: importsOf(index) }] },
 }))
 
@@ -161,7 +161,7 @@ export default tseslint.config(
   {
     files: modelLayers,
     // The view registry is the one file of src/pages on the browser side.
-    ignores: [...testFiles, 'src/pages/views.ts'],
+    ignores: [...testFiles, 'src/pages/page-views.ts'],
     languageOptions: { globals: globals.es2022 },
     rules: {
       'no-restricted-globals': ['error', ...timeAndChance, ...browserGlobals],

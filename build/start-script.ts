@@ -1,7 +1,7 @@
 // What the page's HTML carries for the start (src/start/README.md): the start
 // script, bundled from src/start/inline.ts with its data from build/start/data.ts;
 // the first launch's dialog, rendered from the app's own component
-// (build/start/page.ts); the sheets that dialog is drawn with; and the files
+// (build/start/render.ts); the sheets that dialog is drawn with; and the files
 // the start plan fetches next. The build reads the app's modules through Vite's
 // module runner, never by importing them here.
 import { readFileSync } from 'node:fs'
@@ -12,7 +12,7 @@ import type { StartFiles } from './chunks.ts'
 
 type StartData = import('../src/start/script.ts').StartData
 
-/** What build/start/page.ts gives the build. */
+/** What build/start/render.ts gives the build. */
 interface StartPage {
   startData(env: Record<string, string | undefined>, files: StartData['files']): StartData
   firstScreen(): Promise<string>
@@ -87,7 +87,7 @@ const pageSvgs: Plugin = {
 
 /** The start's modules, read through Vite's module runner (the dialog is a Vue component). */
 export async function loadStartPage(root: string): Promise<StartPage> {
-  const { module } = await runnerImport<StartPage>(join(root, 'build/start/page.ts'), {
+  const { module } = await runnerImport<StartPage>(join(root, 'build/start/render.ts'), {
     configFile: false,
     root,
     logLevel: 'error',

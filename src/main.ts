@@ -14,7 +14,7 @@ import Blank from './shell/Blank.vue'
 import { followHistory } from './shell/history'
 import { followOnline } from './shell/online'
 import { deferTable } from './shell/tables'
-import type { PageViewLoaders } from './shell/views'
+import type { PageViewLoaders } from './shell/view-loaders'
 import { dropSentAhead } from './start/sent-ahead'
 import { WARM_AFTER_MS, WARM_IDLE_TIMEOUT_MS } from './start/states'
 import './shell/theme.css'
@@ -64,7 +64,7 @@ const views = deferTable<Awaited<ReturnType<NonNullable<PageViewLoaders[string]>
     [ENTRY_ROUTE]: async () => ({ default: LoginView }),
     [HALL_ROUTE]: () => import('./pages/index/index.vue'),
   },
-  () => import('./pages/views').then((m) => m.pageViews),
+  () => import('./pages/page-views').then((m) => m.pageViews),
   async () => ({ default: Blank }),
 )
 

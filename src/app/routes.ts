@@ -15,7 +15,7 @@ export interface RouteOptions {
   buttons?: TitleBarButton[]
   /**
    * The view the page shares with others, as a path like a route's
-   * ("pages/login/agreement"); by default the page's own `<route>.vue`.
+   * ("pages/login/agreement-article"); by default the page's own `<route>.vue`.
    */
   view?: string
   /**
@@ -45,14 +45,14 @@ const route = (path: string, title: string, options: RouteOptions = {}): RouteIn
 })
 
 const noBounce = { noBounce: true }
-const AGREEMENT = 'pages/login/agreement'
+const AGREEMENT = 'pages/login/agreement-article'
 const PASSWORD_FORM = 'pages/login/password-form'
 
 /**
  * Every page of the app, in registration order. A page is a row here and two
  * files beside each other: its model `<route>.ts` and its view `<route>.vue`
  * (or the shared view its row names). Nothing else registers it: the models
- * and views are found from the file layout (`pages/models.ts`, `pages/views.ts`).
+ * and views are found from the file layout (`pages/models.ts`, `pages/page-views.ts`).
  * The module imports nothing, so the build may read it as data.
  */
 export const routes: readonly RouteInfo[] = [

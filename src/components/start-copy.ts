@@ -1,6 +1,6 @@
 // The first launch's consent dialog is drawn in the page's HTML before the app
 // has arrived: the build renders the app's own component into it
-// (build/start/page.ts). The start script shows it when the start plan draws
+// (build/start/render.ts). The start script shows it when the start plan draws
 // the dialog, and notes on it, as `data-tapped`, the action of a control tapped there. Once the
 // app draws its own dialog, the copy goes and the tap it took is made again on
 // the dialog's control with the same `data-action`.

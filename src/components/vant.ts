@@ -58,7 +58,7 @@ const plain = (attrs: Record<string, unknown>) =>
  * A component with a `show` prop that draws nothing until it is first shown and
  * is then drawn by `part()`, with its props, attributes, events and slots as
  * they are; while `load` brings it, a plain mask keeps taps off the page.
- * Rendered into the page's HTML (src/start/page.ts), `plain` draws it instead.
+ * Rendered into the page's HTML (build/start/render.ts), `plain` draws it instead.
  */
 function drawnOnceShown(
   name: string,

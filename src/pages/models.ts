@@ -4,15 +4,13 @@ import type { PageClass, PageModelLoaders } from '../app/page'
  * The page models, found from the file layout: the model of route
  * `pages/<area>/<name>` is `<area>/<name>.ts` here, each loaded on first use.
  * Files named with a hyphen hold what pages share (`password-form.ts`,
- * `first-calls.ts`) and are no page; nor is the first launch's dialog copy,
- * which the build reads. A route with no model opens as a plain page with its
- * title bar.
+ * `first-calls.ts`) and are no page. A route with no model opens as a plain
+ * page with its title bar.
  */
 const files = import.meta.glob<{ default: PageClass }>([
   './*/**/*.ts',
   '!./**/*-*.ts',
   '!./**/test/**',
-  '!./login/consent.ts',
 ])
 
 // `./<area>/<name>.ts` → `pages/<area>/<name>`, as `routeOfFile` does for the

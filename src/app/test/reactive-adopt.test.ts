@@ -3,7 +3,7 @@ import { effect, isProxy, isReactive, toRaw } from 'vue'
 import { Page } from '../page'
 import { routes } from '../routes'
 import { pageModels } from '../../pages/models'
-import type { AgreementPage } from '../../pages/login/agreement-page'
+import type { AgreementPage } from '../../pages/login/agreement-article'
 import type RegisteredPage from '../../pages/login/registered'
 import { bootApp, scriptEveryOperation, type TestApp } from '../../testing/boot'
 

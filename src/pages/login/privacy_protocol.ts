@@ -1,4 +1,4 @@
-import { AgreementType, agreementPage } from './agreement-page'
+import { AgreementType, agreementPage } from './agreement-article'
 
 /** The privacy agreement. */
 export default agreementPage(AgreementType.privacy)

@@ -1,4 +1,4 @@
-import { AgreementType, agreementPage } from './agreement-page'
+import { AgreementType, agreementPage } from './agreement-article'
 
 /** The user (registration) agreement. */
 export default agreementPage(AgreementType.register)

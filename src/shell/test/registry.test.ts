@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { pageFiles, viewOf } from '../../app/route-files'
 import { routes } from '../../app/routes'
 import { pageModels } from '../../pages/models'
-import { pageViews, viewFiles } from '../../pages/views'
+import { pageViews, viewFiles } from '../../pages/page-views'
 import { bootApp, scriptEveryOperation } from '../../testing/boot'
 
 // Checks whatever is registered, so a page added later is held to it too.
@@ -21,6 +21,14 @@ describe('page registry', () => {
     expect(registered.filter((route) => !pageModels[route] || !pageViews[route])).toEqual([])
     expect(keys(pageModels).filter((route) => !registered.includes(route))).toEqual([])
     expect(keys(viewFiles).filter((view) => !views.has(view))).toEqual([])
+  })
+
+  it('names a shared view with a hyphen and a page of its own without', () => {
+    // a hyphen means no route of its own, for the views as for the models
+    const misnamed = keys(viewFiles).filter(
+      (view) => view.includes('-') === registered.includes(view),
+    )
+    expect(misnamed).toEqual([])
   })
 
   it('names the files it finds as the table says', () => {
@@ -41,7 +49,7 @@ describe('page registry', () => {
     }
     const fresh = {
       models: (await import('../../pages/models')).pageModels,
-      views: (await import('../../pages/views')).pageViews,
+      views: (await import('../../pages/page-views')).pageViews,
     }
     // The tables are there; no page of theirs is.
     expect(keys(fresh.models)).toEqual(keys(pageModels))

@@ -15,7 +15,7 @@ import LoginView from '../../pages/login/login.vue'
 import AppShell from '../../shell/AppShell.vue'
 import { bootApp } from '../../testing/boot'
 import { startData } from '../../../build/start/data'
-import { firstScreen, loginScreen } from '../../../build/start/page'
+import { firstScreen, loginScreen } from '../../../build/start/render'
 import { COPY, LOGIN_COPY } from '../../components/start-copy'
 import { start } from '../script'
 

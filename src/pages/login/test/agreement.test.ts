@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bootApp } from '../../../testing/boot'
-import type { AgreementPage } from '../agreement-page'
+import type { AgreementPage } from '../agreement-article'
 
 const PATH = '/article/getAgreement'
 

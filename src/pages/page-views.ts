@@ -6,9 +6,10 @@ type ViewLoader = () => Promise<{ default: Component }>
 
 /**
  * The page views, found from the file layout: `<area>/<name>.vue` here, named
- * in lower case; the parts a view is built of are named in capitals
- * (`HallCard.vue`) and are no page view. Keyed by their path as a route is
- * written (`pages/login/agreement`).
+ * in lower case; a view several pages share is named with a hyphen, as its
+ * model is (`password-form.vue`), and has no route of its own; the parts a view
+ * is built of are named in capitals (`HallCard.vue`) and are no page view.
+ * Keyed by their path as a route is written (`pages/login/agreement-article`).
  */
 export const viewFiles: Partial<Record<string, ViewLoader>> = Object.fromEntries(
   Object.entries(
