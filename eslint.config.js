@@ -237,7 +237,8 @@ export default tseslint.config(
     },
   },
   {
-    // its tests hold the service worker's copies of the platform's facts against it
+    // its tests hold the client's copies of the platform's facts against it (the
+    // service worker's), and the platform's copies of the client's (its name and accent)
     files: ['server/test/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -245,7 +246,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)src/(?!host/web/update/(page-policy|platform-paths)\\.ts$)',
+              regex:
+                '(^|/)src/(?!(host/web/update/(page-policy|platform-paths)|rules/brand)\\.ts$)',
               message: 'The local platform shares no code with the client.',
             },
           ],

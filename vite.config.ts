@@ -2,6 +2,7 @@ import { defineConfig, runnerImport, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import cssInjectedByJs from 'vite-plugin-css-injected-by-js'
 import { VitePWA } from 'vite-plugin-pwa'
+import { brandPage } from './build/brand-page.ts'
 import { DIALOG_CHUNK, HALL_CHUNK, moduleTest, startFiles } from './build/chunks.ts'
 import { precompress } from './build/precompress.ts'
 import { inlineIcon, startScript } from './build/start-script.ts'
@@ -39,12 +40,22 @@ const { entryFiles, firstScreenFiles } = (
   })
 ).module
 
+// the app's name and accent, for the page's HTML and the manifest
+const brand = (
+  await runnerImport<typeof import('./src/rules/brand.ts')>('./src/rules/brand.ts', {
+    configFile: false,
+    logLevel: 'error',
+  })
+).module
+const { ACCENT, APP_NAME } = brand
+
 // what the build was made from, which `npm start` checks a build against
 const inputs = recordInputs()
 
 export default defineConfig({
   plugins: [
     vue(),
+    brandPage(brand),
     buildRecord(),
     inputs.app,
     VitePWA({
@@ -58,16 +69,16 @@ export default defineConfig({
       },
       manifest: {
         id: '/',
-        name: 'Tarvela司机端',
-        short_name: 'Tarvela司机端',
-        description: 'Tarvela司机端',
+        name: APP_NAME,
+        short_name: APP_NAME,
+        description: APP_NAME,
         lang: 'zh-CN',
         start_url: '/',
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: '#F68135',
-        background_color: '#F68135',
+        theme_color: ACCENT,
+        background_color: ACCENT,
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -1,11 +1,14 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import packageJson from './package.json' with { type: 'json' }
 
 // Client code runs under the memory host in plain Node; files that need a DOM
 // ask for jsdom with a `@vitest-environment jsdom` comment. The local platform
 // has its own project because its tests open real ports and databases.
 export default defineConfig({
   plugins: [vue()],
+  // the version the app carries, as the build sets it
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(packageJson.version) },
   test: {
     projects: [
       {

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { build, runnerImport, type Plugin, type Rollup } from 'vite'
+import { FIRST_SCREEN_MARK } from './brand-page.ts'
 import type { StartFiles } from './chunks.ts'
 
 type StartData = import('../src/start/script.ts').StartData
@@ -161,12 +162,9 @@ export function startScript(options: StartFiles): Plugin {
         return {
           html: html
             .replace(/<body[^>]*>/, (body) => body + copy)
-            // in place of the start screen, which the app still draws while
-            // its stack is empty
-            .replace(
-              /(<div id="app">)<div class="t-start">[^<]*<\/div>/,
-              (_, app: string) => app + login,
-            ),
+            // where the first screen goes (build/brand-page.ts): the app
+            // draws its start screen there only while its stack is empty
+            .replace(FIRST_SCREEN_MARK, () => login),
           tags: [
             ...page.map((file) => ({
               tag: 'link',

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { unzipSync, zipSync } from 'fflate'
 import type { Page } from '@playwright/test'
+import { ACCENT } from '../src/rules/brand.ts'
 import {
   DEMO,
   SCREENS,
@@ -209,7 +210,7 @@ test.describe('version update', () => {
     }
     expect(manifest.errors).toEqual([])
     const data = JSON.parse(manifest.data ?? '{}') as Record<string, unknown>
-    expect(data).toMatchObject({ display: 'standalone', theme_color: '#F68135', start_url: '/' })
+    expect(data).toMatchObject({ display: 'standalone', theme_color: ACCENT, start_url: '/' })
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
       installabilityErrors: { errorId: string }[]
     }

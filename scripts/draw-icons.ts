@@ -6,8 +6,8 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { findChromium } from '../e2e/browser.ts'
+import { ACCENT } from '../src/rules/brand.ts'
 
-const ACCENT = '#F68135'
 const out = join(import.meta.dirname, '..', 'public', 'icons')
 
 /** The truck, drawn on a 100 × 100 grid around its middle. */

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { buildClient, changedInputs } from '../scripts/client-build.ts'
 import { createPlatform } from './app.ts'
 import { demoAccounts } from './db/seed.ts'
+import { placeholderPage } from './placeholder-page.ts'
 import { readSettings } from './settings.ts'
 import { ensureUpdateKey } from './update-keys.ts'
 
@@ -51,13 +52,7 @@ function clientFolder(placeholderDir: string, publicKey: string): string {
   }
   if (existsSync(built)) return dist
   mkdirSync(placeholderDir, { recursive: true })
-  writeFileSync(
-    join(placeholderDir, 'index.html'),
-    `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Tarvela司机端</title><body style="font-family:sans-serif;background:#F8F8F8;margin:0">
-<h1 style="background:#F68135;color:#fff;margin:0;padding:12px;font-size:18px">Tarvela司机端</h1>
-<p style="padding:12px">本地平台已启动，客户端尚未构建。The local platform runs; the client has not been built yet.</p></body></html>\n`,
-  )
+  writeFileSync(join(placeholderDir, 'index.html'), placeholderPage())
   say(
     hasSources
       ? 'no client build is available: serving a placeholder page'

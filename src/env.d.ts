@@ -10,8 +10,11 @@ interface ImportMetaEnv {
   readonly VITE_MAP_URL_TEMPLATE?: string
   /** The platform's telephone under the certification form; default in app/config.ts. */
   readonly VITE_CONTACT_TEL?: string
-  /** The version name the build carries; default package.json's (set in vite.config.ts). */
-  readonly VITE_APP_VERSION?: string
+  /**
+   * The version name the build carries: always set, package.json's unless the
+   * packaging command names another (vite.config.ts; vitest.config.ts for tests).
+   */
+  readonly VITE_APP_VERSION: string
   /** The update publisher's public key, base64 SPKI; without it no update installs. */
   readonly VITE_UPDATE_PUBLIC_KEY?: string
 }

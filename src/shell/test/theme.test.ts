@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { ACCENT } from '../../rules/brand'
 
 const SRC = join(import.meta.dirname, '../..')
 const THEME = join(SRC, 'shell/theme.css')
@@ -15,8 +16,13 @@ function sheets(dir: string): string[] {
     // Sheets and views, and all code beside them: a colour a model or a helper
     // hands to a view (a pin's) would stay the day's at night.
     const drawn = /\.(vue|css)$/.test(entry.name) || /(?<!\.test)\.ts$/.test(entry.name)
-    // The ground a picked photo is flattened onto is a pixel of the upload, not of the look.
-    const exempt = path === THEME || path.endsWith(join('host', 'web', 'device.ts'))
+    // The ground a picked photo is flattened onto is a pixel of the upload, not of the look;
+    // the accent's own home is read by the build for the page and the manifest, and the
+    // theme's accent is held to it below.
+    const exempt =
+      path === THEME ||
+      path.endsWith(join('host', 'web', 'device.ts')) ||
+      path.endsWith(join('rules', 'brand.ts'))
     return drawn && !exempt ? [path] : []
   })
 }
@@ -79,7 +85,8 @@ describe('the theme', () => {
   })
 
   it.each([
-    ['--color-accent', '#f68135'],
+    // the accent the page's HTML and the manifest take, from the one module that names it
+    ['--color-accent', ACCENT],
     ['--color-accent-text', '#b85410'],
     ['--color-bg', '#f8f8f8'],
   ])('gives %s the day look’s %s', (name, value) => {
@@ -160,7 +167,7 @@ describe('the looks', () => {
   it('keeps the title bar’s orange and white text at night', () => {
     expect(looks.night['--color-titlebar']).toBe(day['--color-titlebar'])
     expect(looks.night['--color-on-titlebar']).toBe(day['--color-on-titlebar'])
-    expect(day['--color-titlebar']).toBe('#f68135')
+    expect(day['--color-titlebar']).toBe(ACCENT.toLowerCase())
   })
 
   it('gives large text 18 px or more for body sizes, in rem, and 20 px bold place lines', () => {
