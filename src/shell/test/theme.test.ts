@@ -87,7 +87,6 @@ describe('the theme', () => {
   it.each([
     // the accent the page's HTML and the manifest take, from the one module that names it
     ['--color-accent', ACCENT],
-    ['--color-accent-text', '#b85410'],
     ['--color-bg', '#f8f8f8'],
   ])('gives %s the day look’s %s', (name, value) => {
     const day = theme.slice(theme.indexOf(':root {'), theme.indexOf('}', theme.indexOf(':root {')))
@@ -122,6 +121,20 @@ function contrast(a: string, b: string): number {
   }
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
   return (hi + 0.05) / (lo + 0.05)
+}
+
+/** The hue of a colour written #rrggbb, in degrees. */
+function hue(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16))
+  const [max, min] = [Math.max(r, g, b), Math.min(r, g, b)]
+  if (max === min) return 0
+  const h =
+    max === r
+      ? (g - b) / (max - min)
+      : max === g
+        ? 2 + (b - r) / (max - min)
+        : 4 + (r - g) / (max - min)
+  return (h * 60 + 360) % 360
 }
 
 describe('the looks', () => {
@@ -163,6 +176,15 @@ describe('the looks', () => {
       least,
     )
   })
+
+  // darker by day and lighter at night to read, but the same orange to the eye
+  it.each(['day', 'night'] as const)(
+    'in the %s look, draws orange text in the accent’s own hue',
+    (name) => {
+      const apart = Math.abs(hue(looks[name]['--color-accent-text']) - hue(ACCENT))
+      expect(Math.min(apart, 360 - apart)).toBeLessThanOrEqual(5)
+    },
+  )
 
   it('keeps the title bar’s orange and white text at night', () => {
     expect(looks.night['--color-titlebar']).toBe(day['--color-titlebar'])

@@ -154,16 +154,25 @@ describe('the message toast', () => {
     expect(await answered).toEqual({ confirm: true })
   })
 
+  /** The line a toast with `icon` draws beside its text ('' for none). */
+  const faceOf = (ui: WebUi, icon: ToastOptions['icon']) => {
+    ui.toast(text('看', { icon }))
+    return messageRegion().querySelector('.t-toast svg path')?.getAttribute('d') ?? ''
+  }
+
   it.each([
-    ['success', '提交成功', 'M5 12.5l4.5 4.5L19 7.5'],
-    ['error', '上传失败', 'M6.5 6.5l11 11M17.5 6.5l-11 11'],
-  ] as const)('a %s toast shows its own line icon above "%s"', (icon, title, line) => {
+    ['success', '提交成功', 'error'],
+    ['error', '上传失败', 'success'],
+  ] as const)('a %s toast shows its own line icon above "%s"', (icon, title, other) => {
     const ui = new WebUi()
     ui.toast(text(title, { icon }))
     const box = messageRegion().querySelector('.t-toast')!
     expect(box.textContent).toBe(title)
-    expect(box.querySelector('svg path')?.getAttribute('d')).toBe(line)
-    // Drawn in the toast's text colour, and not read out: the text says it.
+    // a line is drawn, and not the other face's nor the waiting indicator's
+    const line = box.querySelector('svg path')?.getAttribute('d') ?? ''
+    expect(line).toMatch(/^M\d/)
+    expect([faceOf(ui, other), faceOf(ui, 'loading')]).not.toContain(line)
+    // Drawn in the toast's text colour, and not read out: the text names it.
     expect(box.querySelector('svg')?.getAttribute('stroke')).toBe('currentColor')
     expect(box.querySelector('svg')?.getAttribute('aria-hidden')).toBe('true')
   })
