@@ -73,12 +73,28 @@ const frameworkFree = [
 // run in Node; the start (the inline script's plan and what it sends ahead)
 // stands below the app, which reads its plan; the browser's side builds on
 // them: the controls, the views, the page frame, and at the top the browser
-// host, which composes them beside main.ts.
+// host, which composes them beside main.ts. A part that `buildsOn` named
+// layers stands beside the picture at the height of its highest: it imports
+// those alone, and the layers above it may import it.
 const layers = [
   { name: 'src/rules', files: ['src/rules/**/*.ts'], path: 'rules', importsNothing: true },
   { name: 'src/port', files: ['src/port/**/*.ts'], path: 'port', importsNothing: true },
+  // the port implemented for the tests, with nothing of the client
+  {
+    name: 'src/host/memory',
+    files: ['src/host/memory/**/*.ts'],
+    path: 'host/memory',
+    buildsOn: ['src/port'],
+  },
   { name: 'src/api', files: ['src/api/**/*.ts'], path: 'api' },
   { name: 'src/utils', files: ['src/utils/**/*.ts'], path: 'utils' },
+  // the signed update package, shared by the browser host and the packaging script
+  {
+    name: 'src/update-package',
+    files: ['src/update-package/**/*.ts'],
+    path: 'update-package',
+    buildsOn: ['src/utils'],
+  },
   { name: 'src/payment', files: ['src/payment/**/*.ts'], path: 'payment' },
   // the start script runs in the browser before any file has arrived: the
   // model layers' rules on imports hold here (no view, no framework, no host
@@ -92,11 +108,13 @@ const layers = [
   { name: 'src/host/web', files: ['src/host/web/**/*.{ts,vue}'], path: 'host/web' },
 ]
 const modelLayerCount = layers.findIndex((l) => l.name === 'src/components')
+// the layers under the model's globals ban: those that run in Node as the models do
 const modelLayers = layers
   .slice(0, modelLayerCount)
-  .filter((l) => !l.browser)
+  .filter((l) => !l.browser && !l.buildsOn)
   .flatMap((l) => l.files)
 const testFiles = ['src/**/test/**', 'src/**/*.test.ts']
+const importOf = (layer) => `(^|/)${layer.path}(/|$)`
 
 /** What a layer may not import: every layer above it, and what is never the client's. */
 function importsOf(index) {
@@ -104,7 +122,6 @@ function importsOf(index) {
   if (layer.importsNothing) {
     return [{ regex: '.*', message: `${layer.name} imports nothing: every layer builds on it.` }]
   }
-  const above = layers.slice(index + 1)
   const patterns = [noServer, noBuild, noTesting]
   if (index < modelLayerCount) {
     patterns.push(...frameworkFree, {
@@ -112,9 +129,19 @@ function importsOf(index) {
       message: 'Models use the host port (src/port), never an adapter.',
     })
   }
-  for (const upper of above) {
+  if (layer.buildsOn) {
+    const others = layers.filter((l) => l !== layer && !layer.buildsOn.includes(l.name))
+    patterns.push(
+      ...others.map((other) => ({
+        regex: importOf(other),
+        message: `${layer.name} builds on ${layer.buildsOn.join(' and ')} alone, not ${other.name}.`,
+      })),
+    )
+    return patterns
+  }
+  for (const upper of layers.slice(index + 1)) {
     patterns.push({
-      regex: `(^|/)${upper.path}(/|$)`,
+      regex: importOf(upper),
       message: `Imports only go down the picture, and ${upper.name} is above ${layer.name}.`,
     })
   }
@@ -124,7 +151,7 @@ function importsOf(index) {
   if (layer.name === 'src/pages (the views)' || layer.name === 'src/components') {
     // A view is handed its model; the page registry is the one to find them.
     patterns.push({
-      regex: '(^|/)pages/(models|views)$',
+      regex: '(^|/)(models|page-views)$',
       message: 'Views and controls are found by the registry, they do not use it.',
     })
   }
@@ -173,50 +200,6 @@ export default tseslint.config(
   },
   ...layerRules,
   {
-    // The signed update package, shared by the browser host and the packaging
-    // script: it builds on utils alone.
-    files: ['src/update-package/**/*.ts'],
-    ignores: testFiles,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            noServer,
-            noBuild,
-            noTesting,
-            ...frameworkFree,
-            {
-              regex: '(^|/)(api|payment|app|start|pages|components|shell|host)(/|$)',
-              message: 'The update package builds on utils alone: the browser host uses it.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The memory host implements the port for the tests, with nothing of the client.
-    files: ['src/host/memory/**/*.ts'],
-    ignores: testFiles,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            noServer,
-            noBuild,
-            ...frameworkFree,
-            {
-              regex: '^\\.\\./(?!\\.\\./port$)',
-              message: 'The memory host builds on the port alone.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.{ts,js}'],
     languageOptions: { globals: globals.node },
   },
@@ -238,7 +221,8 @@ export default tseslint.config(
   },
   {
     // its tests hold the client's copies of the platform's facts against it (the
-    // service worker's), and the platform's copies of the client's (its name and accent)
+    // service worker's), and the platform's copies of the client's (its name and
+    // accent, the driver's user type)
     files: ['server/test/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -247,7 +231,7 @@ export default tseslint.config(
           patterns: [
             {
               regex:
-                '(^|/)src/(?!(host/web/update/(page-policy|platform-paths)|rules/brand)\\.ts$)',
+                '(^|/)src/(?!(host/web/update/(page-policy|platform-paths)|rules/(brand|driver))\\.ts$)',
               message: 'The local platform shares no code with the client.',
             },
           ],
