@@ -10,7 +10,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { build, type Plugin } from 'vite'
+import { build, runnerImport, type Plugin } from 'vite'
 import { startFiles } from '../build/chunks.ts'
 
 const BUDGET_KB = 45
@@ -30,7 +30,14 @@ interface Chunk {
 
 // The login page's modules may share a chunk with the parts only it uses
 // first, so its chunks are found by the modules they hold.
-const LOGIN_MODULES = ['src/pages/login/login.ts', 'src/pages/login/login.vue']
+const LOGIN_MODULES = // the entry page's files, from the route table, read as the build reads it
+(
+  await runnerImport<{ entryFiles: readonly string[] }>(join(root, 'src/app/route-files.ts'), {
+    configFile: false,
+    root,
+    logLevel: 'error',
+  })
+).module.entryFiles
 const holders = new Map<string, string[]>()
 const recorder: Plugin = {
   name: 'bench-chunk-modules',

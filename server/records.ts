@@ -6,6 +6,12 @@ import { distanceMetres } from './geo.ts'
 import { yuan } from './money.ts'
 import { dateMinute, isoCst } from './time.ts'
 
+/**
+ * The user types the platform keeps. A driver's client names its own in every
+ * call that carries one (server/test/user-type.test.ts holds the two together).
+ */
+export const UserTypes = { shipper: 1, driver: 2 } as const
+
 export const absolute = (base: string, path: string) => (path.startsWith('/') ? base + path : path)
 
 export interface UserRow {

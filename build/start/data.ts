@@ -6,11 +6,11 @@ import { operations, type OperationName } from '../../src/api/catalogue'
 import { platformAddress } from '../../src/app/config'
 import { ENTRY_ROUTE, routes } from '../../src/app/routes'
 import { StorageKeys } from '../../src/app/storage-keys'
-import { START_USER_TYPE } from '../../src/app/startup'
 import { COPY } from '../../src/components/start-copy'
 import { FIX_MAX_AGE_MS, FIX_TIMEOUT_MS } from '../../src/host/web/device'
 import { serverAddresses, type ServerSettings } from '../../src/host/web/servers'
 import { FIRST_QUERY, HALL_FIRST_CALLS, type FirstCall } from '../../src/pages/index/first-calls'
+import { DRIVER_USER_TYPE } from '../../src/rules/driver'
 import { startRoutes } from '../../src/start/plan'
 import type {
   SentAheadCall,
@@ -44,7 +44,7 @@ const firstCalls: readonly FirstCall[] = Object.values(HALL_FIRST_CALLS)
 export const sentAheadCalls: SentAheadCalls = {
   checkLogin: sentAheadCall('checkLogin'),
   // the first field takes the stored record's userId
-  indexMain: sentAheadCall('indexMain', ['', START_USER_TYPE]),
+  indexMain: sentAheadCall('indexMain', ['', DRIVER_USER_TYPE]),
   hall: firstCalls.filter((call) => !call.afterFix).map(hallCall),
   hallWithFix: firstCalls.filter((call) => call.afterFix).map(hallCall),
 }

@@ -9,7 +9,7 @@ import { liveUserByTel, operations, type Platform } from '../operation.ts'
 import { inProgress } from '../orders.ts'
 import { checkPassword, hashPassword } from '../passwords.ts'
 import { newSecret } from '../secrets.ts'
-import { absolute, userRecord } from '../records.ts'
+import { UserTypes, absolute, userRecord } from '../records.ts'
 import {
   PHONE_COOKIE,
   PHONE_DAYS,
@@ -26,7 +26,7 @@ import { checkResend, sendCode, useCode } from '../sms.ts'
 import { addressKey } from '../guard/limits.ts'
 import { issuedUpload } from './uploads.ts'
 
-const DRIVER = 2
+const DRIVER = UserTypes.driver
 
 let dummyHash: Promise<string> | undefined
 /** A hash no password matches, checked for numbers without an account. */
@@ -123,8 +123,8 @@ export function userRoutes(
         useCode(db, tel, code, p.now())
         const hash = await hashPassword(password)
         db.prepare(
-          'INSERT INTO users (tel, user_type, password_hash, referee_tel, created_at) VALUES (?, 2, ?, ?, ?)',
-        ).run(tel, hash, referee, p.now())
+          'INSERT INTO users (tel, user_type, password_hash, referee_tel, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(tel, DRIVER, hash, referee, p.now())
       })
     },
     { auth: false },

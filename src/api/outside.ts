@@ -1,4 +1,5 @@
 import type { ConnectRequest, Net, PickedImage, Socket } from '../port'
+import { FORM_CONTENT_TYPE } from '../rules/form'
 
 // The three calls that bypass the envelope handling of the request layer. They
 // take their base addresses from the same settings, so no page builds a URL.
@@ -9,7 +10,7 @@ export interface ServerAddresses {
   timeoutMs: number
 }
 
-const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' }
+const FORM_HEADERS = { 'Content-Type': FORM_CONTENT_TYPE }
 
 export function tokenUrl(settings: ServerAddresses): string {
   return settings.requestUrl + '/TokenUtil/getToken'

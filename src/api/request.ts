@@ -1,5 +1,11 @@
-import type { HttpMethod, Net, Ui } from '../port'
-import { encodeForm, parseEnvelope, succeeded, type FormValue } from '../rules/form'
+import { TOAST_MS, type HttpMethod, type Net, type Ui } from '../port'
+import {
+  FORM_CONTENT_TYPE,
+  encodeForm,
+  parseEnvelope,
+  succeeded,
+  type FormValue,
+} from '../rules/form'
 
 // The form encoding and the envelope's rule are the start script's too, which
 // sends requests before the app has arrived: they live in src/rules, which
@@ -17,7 +23,6 @@ export class RequestError extends Error {
 export type FormParams = Record<string, FormValue>
 
 export const FAILED_TEXT = '请求失败'
-const FAILURE_TOAST_MS = 2000
 
 /** Told how each request fared on the road to the platform. */
 export interface TransportWatcher {
@@ -72,7 +77,7 @@ export function createRequestLayer({
       reply = await net.request({
         url: base + path,
         method,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        headers: { 'Content-Type': FORM_CONTENT_TYPE },
         body: encodeForm(params),
         timeoutMs,
       })
@@ -85,7 +90,7 @@ export function createRequestLayer({
     if (envelope && succeeded(envelope)) return envelope.result
     const reported = envelope?.errorMessage
     const text = typeof reported === 'string' && reported !== '' ? reported : FAILED_TEXT
-    ui.toast({ title: text, duration: FAILURE_TOAST_MS, icon: 'none', mask: false })
+    ui.toast({ title: text, duration: TOAST_MS, icon: 'none', mask: false })
     throw new RequestError(text)
   }
 

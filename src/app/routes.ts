@@ -56,7 +56,7 @@ const PASSWORD_FORM = 'pages/login/password-form'
  * The module imports nothing, so the build may read it as data.
  */
 export const routes: readonly RouteInfo[] = [
-  route('pages/login/login', '登录', noBounce),
+  route(ENTRY_ROUTE, '登录', noBounce),
   route('pages/index/index', '货源大厅', {
     noBounce: true,
     firstScreen: true,

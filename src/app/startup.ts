@@ -1,5 +1,6 @@
 import type { Catalogue } from '../api/catalogue'
 import type { KeyValueStore } from '../port'
+import { DRIVER_USER_TYPE } from '../rules/driver'
 import { recordId, recordStored } from '../rules/stored'
 import { planStart, type StartRoutes } from '../start/plan'
 import { nextState, type StartEvent, type StartState } from '../start/states'
@@ -26,9 +27,6 @@ export interface StartupContext {
   /** Start-up ended on the login page: what was sent ahead for the hall is dropped. */
   stayed?(): void
 }
-
-/** The user type `indexMain` carries at start-up: a driver. */
-export const START_USER_TYPE = 2
 
 /**
  * Start-up as the start plan has it (src/start/plan.ts), moving on through the
@@ -93,7 +91,7 @@ async function reachHall(
   const record = await storage.get(StorageKeys.userInfo).catch(() => '')
   if (!recordStored(record)) return 'no driver record'
   try {
-    await api.indexMain(recordId(record), START_USER_TYPE)
+    await api.indexMain(recordId(record), DRIVER_USER_TYPE)
   } catch {
     return 'not confirmed'
   }

@@ -14,6 +14,9 @@ export interface Clock {
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
+/** How long a message toast shows: every toast of the app but the waiting one's. */
+export const TOAST_MS = 2000
+
 export interface ToastOptions {
   title: string
   duration: number

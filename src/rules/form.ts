@@ -4,6 +4,9 @@
 
 export type FormValue = string | number | boolean | null | undefined
 
+/** The Content-Type of a form `encodeForm` writes. */
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
+
 /** Form fields in the order given; an absent value (undefined or null) is left out. */
 export function encodeForm(params: Record<string, FormValue>): string {
   return Object.entries(params)

@@ -2,7 +2,13 @@
 // page's inline script (build/start-script.ts), which runs as the page starts,
 // before any file has arrived. Its facts come in as data (build/start/data.ts);
 // what it does comes from the start plan (./plan.ts), which start-up reads too.
-import { encodeForm, parseEnvelope, succeeded, type FormValue } from '../rules/form'
+import {
+  FORM_CONTENT_TYPE,
+  encodeForm,
+  parseEnvelope,
+  succeeded,
+  type FormValue,
+} from '../rules/form'
 import { applyLook } from '../rules/look'
 import { parseStored, recordId } from '../rules/stored'
 import { planStart, type StartPlan, type StartRoutes } from './plan'
@@ -144,7 +150,7 @@ function sendAhead(data: StartData, hall: boolean, record: unknown): void {
     if (key in store.replies || askedKey('POST', url) in store.asked) return undefined
     const reply = fetch(url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
       body,
       credentials: 'include',
     }).then(async (answer) => ({ status: answer.status, body: await answer.text() }))

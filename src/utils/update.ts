@@ -1,5 +1,5 @@
 import type { Catalogue } from '../api/catalogue'
-import type { Host } from '../port'
+import { TOAST_MS, type Host } from '../port'
 import { isNewerVersion } from './version'
 
 export interface UpdateContext {
@@ -24,7 +24,7 @@ const text = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 
 const toast = (host: UpdateContext['host'], title: string) =>
-  host.ui.toast({ title, duration: 2000, icon: 'none', mask: false })
+  host.ui.toast({ title, duration: TOAST_MS, icon: 'none', mask: false })
 
 /** Starts the launch-time version check and returns at once. */
 export function checkUpdate(context: UpdateContext): void {

@@ -1,4 +1,5 @@
 import type { Payment, PaymentProvider } from '../../port'
+import { FORM_CONTENT_TYPE } from '../../rules/form'
 
 /** One way of handing a provider order to its payment service. */
 export interface PaymentAdapter {
@@ -41,7 +42,7 @@ export async function settleSandbox(requestUrl: string, order: SandboxOrder): Pr
   try {
     const reply = await fetch(requestUrl + order.sandboxPayUrl, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
       body: 'action=pay',
       credentials: 'include',
     })

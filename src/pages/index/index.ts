@@ -1,5 +1,6 @@
 import { CallDialog } from '../../app/call-dialog'
 import { Page, type NavigationBarButtonTap } from '../../app/page'
+import { ENTRY_ROUTE } from '../../app/routes'
 import { connectReloadTrigger } from '../../api/outside'
 import type { DriverRecord, HallRow, Loose } from '../../api/records'
 import type { TimerId } from '../../port'
@@ -283,7 +284,7 @@ export default class IndexPage extends Page {
     if (this.signingOut) return
     this.signingOut = true
     await this.api.endSession()
-    await this.nav.clearAndOpen('/pages/login/login')
+    await this.nav.clearAndOpen('/' + ENTRY_ROUTE)
   }
 
   /** The phone icon of a row: the dialog shows the shipper's number as the row gives it. */

@@ -1,5 +1,6 @@
 import { Page } from '../../app/page'
 import { StorageKeys } from '../../app/storage-keys'
+import { DRIVER_USER_TYPE } from '../../rules/driver'
 import { consentGiven } from '../../rules/stored'
 import { isMobileNumber } from '../../utils/phone'
 
@@ -47,7 +48,7 @@ export default class LoginPage extends Page {
     this.signingIn = true
     let record
     try {
-      record = await this.api.setLogin(tel, passWord, 2)
+      record = await this.api.setLogin(tel, passWord, DRIVER_USER_TYPE)
     } catch {
       this.signingIn = false
       return

@@ -1,4 +1,6 @@
+import { ENTRY_ROUTE } from '../../app/routes'
 import { StorageKeys } from '../../app/storage-keys'
+import { DRIVER_USER_TYPE } from '../../rules/driver'
 import { isMobileNumber } from '../../utils/phone'
 import { SmsCodePage } from './sms-code'
 
@@ -18,14 +20,14 @@ export const passwordForms = {
   /** A driver who forgot the password, not signed in. */
   reset: {
     route: 'pages/login/forget_pwd',
-    openedFrom: 'pages/login/login',
+    openedFrom: ENTRY_ROUTE,
     done: { verb: 'back' },
   },
   /** A signed-in driver, from the personal data page; ends on the login page. */
   change: {
     route: 'pages/user/userInfo/change_pwd',
     openedFrom: 'pages/user/userInfo/user',
-    done: { verb: 'replaceTop', target: '/pages/login/login' },
+    done: { verb: 'replaceTop', target: `/${ENTRY_ROUTE}` },
   },
 } as const satisfies Record<string, PasswordFormKind>
 
@@ -62,7 +64,7 @@ export abstract class PasswordFormPage extends SmsCodePage {
     // What is remembered is what was changed, even if the fields change meanwhile.
     const { tel, newpassWord } = this
     try {
-      await this.api.changePwd(this.memo1, newpassWord, tel, 2)
+      await this.api.changePwd(this.memo1, newpassWord, tel, DRIVER_USER_TYPE)
     } catch {
       this.submitting = false
       this.codeDisabled = false

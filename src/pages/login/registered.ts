@@ -1,3 +1,4 @@
+import { DRIVER_USER_TYPE } from '../../rules/driver'
 import { isMobileNumber } from '../../utils/phone'
 import { SmsCodePage } from './sms-code'
 
@@ -33,7 +34,7 @@ export default class RegisteredPage extends SmsCodePage {
     if (invalid) return this.msg(invalid)
     this.submitting = true
     try {
-      await this.api.register(this.memo1, this.pUserName, this.passWord, this.tel, 2)
+      await this.api.register(this.memo1, this.pUserName, this.passWord, this.tel, DRIVER_USER_TYPE)
     } catch {
       // The server's text is shown; the driver may ask for another code.
       this.submitting = false

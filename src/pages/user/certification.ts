@@ -1,4 +1,5 @@
 import { Page } from '../../app/page'
+import { DRIVER_USER_TYPE } from '../../rules/driver'
 import { isCardNo } from '../../utils/id-card'
 import { shown } from '../../utils/values'
 import {
@@ -31,9 +32,6 @@ export const SAMPLE_PICTURES = Object.freeze({
 
 /** A slot still holding its sample picture has no photo yet. */
 export const isSample = (value: string): boolean => value.startsWith('..')
-
-/** The driver record's type of a driver. */
-const DRIVER = 2
 
 /** The fields the driver types into. */
 export type TypedField = 'realName' | 'cardNumber'
@@ -157,7 +155,7 @@ export default class CertificationPage extends Page {
         this.cardAimg,
         this.cardBimg,
         this.userImg,
-        DRIVER,
+        DRIVER_USER_TYPE,
       )
     } catch {
       // The request layer has shown the server's text; everything stays for another try.

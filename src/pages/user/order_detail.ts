@@ -2,6 +2,7 @@ import { CallDialog } from '../../app/call-dialog'
 import { Page } from '../../app/page'
 import type { Query } from '../../app/targets'
 import type { Loose, OrderDetail, OrderObj } from '../../api/records'
+import { TOAST_MS } from '../../port'
 import { returnAsked } from '../../utils/order-state'
 import { mapPoint, placeRows, type PlaceRow } from '../../utils/places'
 import { fromQuery } from '../../utils/query'
@@ -9,9 +10,6 @@ import { givenNumber, isRecord, sameNumber, shown } from '../../utils/values'
 
 /** How long after a confirmation the page goes back to the order list. */
 export const RETURN_MS = 2000
-
-/** The success toasts of the page's actions. */
-const TOAST_MS = 2000
 
 /**
  * One order the driver has taken: shipper, places, vehicle and goods, the

@@ -2,7 +2,7 @@ import { DEFAULT_SETTINGS, readDeviceSettings } from '../../app/device-settings'
 import { Page } from '../../app/page'
 import { StorageKeys } from '../../app/storage-keys'
 import { CONSENT_WITHDRAWN } from '../../rules/stored'
-import type { NightMode } from '../../port'
+import { TOAST_MS, type NightMode } from '../../port'
 import { runUpdateCheck } from '../../utils/update'
 
 /** The confirmation of "撤回隐私授权". */
@@ -107,7 +107,7 @@ export default class SettingsPage extends Page {
         timeoutMs: this.config.timeoutMs,
       })
       if (outcome === 'latest') {
-        this.host.ui.toast({ title: '已是最新版本', duration: 2000, icon: 'none', mask: false })
+        this.host.ui.toast({ title: '已是最新版本', duration: TOAST_MS, icon: 'none', mask: false })
       }
     } finally {
       this.checking = false

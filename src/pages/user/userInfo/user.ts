@@ -1,5 +1,7 @@
 import { Page } from '../../../app/page'
+import { ENTRY_ROUTE } from '../../../app/routes'
 import type { DriverRecord } from '../../../api/records'
+import { TOAST_MS } from '../../../port'
 import { realNameRow } from '../../../utils/driver-status'
 import { isRecord, shown } from '../../../utils/values'
 
@@ -70,8 +72,8 @@ export default class UserPage extends Page {
         // The request layer has shown the server's text; the account stays.
         return
       }
-      this.tell('注销成功', 2000, false, 'success')
-      void this.nav.clearAndOpen('/pages/login/login')
+      this.tell('注销成功', TOAST_MS, false, 'success')
+      void this.nav.clearAndOpen('/' + ENTRY_ROUTE)
     } finally {
       this.cancelling = false
     }
