@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import {
   BASE_URL,
   consent,
@@ -16,6 +16,35 @@ import {
   topPage,
   wearLook,
 } from './fixtures.ts'
+
+/**
+ * The contrast of a toast's text on its box as the driver sees it, the box's
+ * see-through ground laid over the lightest and the darkest page behind it:
+ * the worse of the two.
+ */
+async function toastContrast(shown: Locator): Promise<number> {
+  const [text, ground] = await shown.evaluate((el) => {
+    const style = getComputedStyle(el)
+    return [style.color, style.backgroundColor]
+  })
+  const channels = (css: string) => [...css.matchAll(/[\d.]+/g)].map((m) => Number(m[0]))
+  const [r, g, b, alpha = 1] = channels(ground)
+  const over = (behind: number) =>
+    [r, g, b].map((c) => c * alpha + behind * (1 - alpha)) as [number, number, number]
+  const luminance = (rgb: number[]) => {
+    const [lr, lg, lb] = rgb.map((c) => {
+      const s = c / 255
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb
+  }
+  const ratio = (a: number[], b: number[]) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+    return (hi + 0.05) / (lo + 0.05)
+  }
+  const ink = channels(text).slice(0, 3)
+  return Math.min(ratio(ink, over(255)), ratio(ink, over(0)))
+}
 
 /** The platform's own article, as the agreement page asks for it. */
 async function article(addType: number): Promise<{ title: string; content1: string }> {
@@ -96,9 +125,8 @@ test.describe('login page', () => {
       await expect(consentDialog(page)).toBeVisible()
       // A live region that a screen reader says, named by the text.
       await expect(page.getByRole('status', { name: '请先登录' })).toContainText('请先登录')
-      // White on a dark ground in either look.
-      await expect(shown).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)')
-      await expect(shown).toHaveCSS('color', 'rgb(255, 255, 255)')
+      // Its text reads on its ground in either look, whatever lies behind it.
+      expect(await toastContrast(shown)).toBeGreaterThanOrEqual(4.5)
       // Rounded, centred, at most 70% of the screen wide, a long word broken to fit.
       await expect(shown).toHaveCSS('border-radius', '8px')
       await expect(shown).toHaveCSS('overflow-wrap', 'break-word')
@@ -191,10 +219,7 @@ test.describe('login page', () => {
     await login.getByPlaceholder('密码').fill('whatever')
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect(toast(page, '请输入正确手机号码')).toBeVisible()
-    await expect(toast(page, '请输入正确手机号码')).toHaveCSS(
-      'background-color',
-      'rgba(0, 0, 0, 0.7)',
-    )
+    expect(await toastContrast(toast(page, '请输入正确手机号码'))).toBeGreaterThanOrEqual(4.5)
 
     await login.getByPlaceholder('手机号').fill(DEMO.member)
     await login.getByPlaceholder('密码').fill('not-the-password')
