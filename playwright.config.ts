@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test'
+import { HERE, PHONE_VIEWPORT } from './e2e/phone.ts'
 
 // Started by e2e/run.ts, which builds the client, starts the local platform and
 // hands over BASE_URL, ADMIN_TOKEN and CHROMIUM_PATH. The journeys share one
@@ -17,13 +18,12 @@ export default defineConfig({
   use: {
     baseURL: process.env.BASE_URL,
     browserName: 'chromium',
-    viewport: { width: 375, height: 812 },
+    viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 1,
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    // A fix in Zhengzhou, where the demo orders are.
-    geolocation: { latitude: 34.7466, longitude: 113.6253 },
+    geolocation: HERE,
     permissions: ['geolocation'],
     serviceWorkers: 'block',
     trace: 'retain-on-failure',

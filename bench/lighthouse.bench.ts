@@ -11,11 +11,10 @@ import lighthouse, { startFlow, type Flags, type Result } from 'lighthouse'
 import puppeteer, { type Page } from 'puppeteer-core'
 import { findChromium } from '../e2e/browser.ts'
 import { serveClient } from '../e2e/serve.ts'
+import { HERE, MEMBER } from './phone.ts'
 
 const RUNS = 3
 const LCP_TARGET_MS = 1500
-const MEMBER = '13800000001'
-const HERE = { latitude: 34.7466, longitude: 113.6254 }
 
 const browserPath = findChromium()
 if (!browserPath.path) {

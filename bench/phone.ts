@@ -2,17 +2,18 @@
 // platform, the demo member's sign-in, and the page's heap read after a forced
 // collection.
 import type { Browser, BrowserContext, Page } from '@playwright/test'
+import { HERE, PHONE_VIEWPORT } from '../e2e/phone.ts'
+import { demoAccounts } from '../server/db/seed.ts'
 
-/** A fix in Zhengzhou, where the demo orders are. */
-export const HERE = { latitude: 34.7466, longitude: 113.6254 }
+export { HERE }
 /** The demo member. */
-export const MEMBER = '13800000001'
+export const MEMBER = demoAccounts.memberDriver
 
 /** A new context of a phone's size and place, talking to `baseURL`. */
 export function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
   return browser.newContext({
     baseURL,
-    viewport: { width: 375, height: 812 },
+    viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

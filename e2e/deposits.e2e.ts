@@ -20,6 +20,7 @@ import {
   title,
   topPage,
   type Look,
+  StorageKeys,
 } from './fixtures.ts'
 
 /** A street no demo order has: the journey's own orders are found by it. */
@@ -80,11 +81,14 @@ const group = (page: Page, heading: string) =>
   topPage(page).getByRole('region', { name: heading, exact: true })
 
 async function wear(page: Page, look: Look): Promise<void> {
-  await page.evaluate((storage) => {
-    for (const key of ['settings.nightMode', 'settings.largeText']) localStorage.removeItem(key)
-    for (const [key, value] of Object.entries(storage))
-      localStorage.setItem(key, JSON.stringify(value))
-  }, look.storage)
+  await page.evaluate(
+    ({ storage, keys }) => {
+      for (const key of keys) localStorage.removeItem(key)
+      for (const [key, value] of Object.entries(storage))
+        localStorage.setItem(key, JSON.stringify(value))
+    },
+    { storage: look.storage, keys: [StorageKeys.nightMode, StorageKeys.largeText] },
+  )
 }
 
 test.describe('my deposits', () => {

@@ -13,15 +13,18 @@ import { join } from 'node:path'
 import { AxeBuilder } from '@axe-core/playwright'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { adminClient, type AdminClient } from '../server/admin-client.ts'
+import { demoAccounts } from '../server/db/seed.ts'
+import { DEFAULT_DEMO_PASSWORD } from '../server/settings.ts'
+import { StorageKeys } from '../src/app/storage-keys.ts'
 
-export { expect }
+export { expect, StorageKeys }
 
 export const DEMO = {
   /** Certified member driver. */
-  member: '13800000001',
+  member: demoAccounts.memberDriver,
   /** Driver not yet certified, not a member. */
-  newcomer: '13800000002',
-  password: process.env.DEMO_PASSWORD || 'tarvela123',
+  newcomer: demoAccounts.newDriver,
+  password: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
 } as const
 
 export const BASE_URL = process.env.BASE_URL ?? ''
@@ -207,12 +210,12 @@ export interface Look {
 export const DAY_LOOK: Look = { name: 'the day look', storage: {}, attributes: {} }
 export const NIGHT_LOOK: Look = {
   name: 'the night look',
-  storage: { 'settings.nightMode': 'on' },
+  storage: { [StorageKeys.nightMode]: 'on' },
   attributes: { 'data-look': 'night' },
 }
 export const LARGE_TEXT: Look = {
   name: 'large text',
-  storage: { 'settings.largeText': true },
+  storage: { [StorageKeys.largeText]: true },
   attributes: { 'data-text': 'large' },
 }
 

@@ -25,6 +25,7 @@ import {
   toastsGone,
   topPage,
   wearLook,
+  StorageKeys,
 } from './fixtures.ts'
 
 const OUT = process.env.LOOK_SHOTS ? process.env.LOOK_SHOTS.replace(/\/?$/, '/') : SCREENS
@@ -59,7 +60,7 @@ const SIZES: Size[] = [
     viewport: PHONE,
     deviceScaleFactor: 1,
     attributes: { 'data-text': 'large' },
-    stored: { 'settings.largeText': true },
+    stored: { [StorageKeys.largeText]: true },
     checks: ['large', 'words'],
   },
   {
@@ -67,7 +68,7 @@ const SIZES: Size[] = [
     viewport: { width: 320, height: 640 },
     deviceScaleFactor: 2,
     attributes: { 'data-text': 'large' },
-    stored: { 'settings.largeText': true },
+    stored: { [StorageKeys.largeText]: true },
     checks: ['large', 'words'],
   },
   {
@@ -75,7 +76,7 @@ const SIZES: Size[] = [
     viewport: PHONE,
     deviceScaleFactor: 1,
     attributes: { 'data-look': 'night' },
-    stored: { 'settings.nightMode': 'on' },
+    stored: { [StorageKeys.nightMode]: 'on' },
     checks: ['night'],
   },
 ]

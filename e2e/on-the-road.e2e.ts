@@ -17,11 +17,12 @@ import {
   title,
   toastsGone,
   topPage,
+  StorageKeys,
 } from './fixtures.ts'
 
 /** The browser's speech replaced by one with a zh-CN voice that writes down what it is asked to say. */
 async function recordSpeech(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+  await page.addInitScript((voiceKey) => {
     const w = window as unknown as { spoken: string[] }
     w.spoken = []
     const voice = {
@@ -50,8 +51,8 @@ async function recordSpeech(page: Page): Promise<void> {
       },
     })
     // "语音播报" on, as the settings page keeps it
-    localStorage.setItem('settings.voiceBroadcast', 'true')
-  })
+    localStorage.setItem(voiceKey, 'true')
+  }, StorageKeys.voiceBroadcast)
 }
 
 /** Counts the connections the page opens (the reload triggers), as it opens them. */

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildClient } from '../scripts/client-build.ts'
 import { createPlatform, type RunningPlatform } from '../server/app.ts'
+import { DEFAULT_DEMO_PASSWORD } from '../server/settings.ts'
 import { createKeyPair } from '../server/update-keys.ts'
 
 export const root = join(import.meta.dirname, '..')
@@ -51,7 +52,7 @@ export async function serveClient(who: string, prefix: string): Promise<Served> 
   }
 
   const adminToken = randomBytes(24).toString('hex')
-  const demoPassword = process.env.DEMO_PASSWORD || 'tarvela123'
+  const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
   const platform = await createPlatform({
     dataDir: join(work, 'data'),
     port: 0,

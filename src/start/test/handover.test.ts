@@ -7,6 +7,7 @@
 // send ahead, or one the start sends that the hall never makes, fails here.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startData } from '../../../build/start/data'
+import { HERE as PHONE_HERE } from '../../../e2e/phone'
 import { operations } from '../../api/catalogue'
 import { createConfig } from '../../app/config'
 import { HALL_ROUTE } from '../../app/routes'
@@ -21,7 +22,8 @@ import { start } from '../script'
 import { dropSentAhead, SENT_AHEAD, sentAheadIn, takeSentAhead } from '../sent-ahead'
 
 const ORIGIN = TEST_REQUEST_URL
-const HERE: Position = { latitude: 34.7466, longitude: 113.6254 }
+// the test phone's place, as the journeys' phone stands
+const HERE: Position = PHONE_HERE
 const THERE: Position = { latitude: 30.1, longitude: 120.2 }
 
 const OK = JSON.stringify({ code: 0, result: {} })
@@ -203,7 +205,7 @@ describe('start-up requests sent by the start script', () => {
     const hall = await hallAlone()
     const list = `${operations.getDreIndexOrderList[0]} `
     expect(hall.filter((line) => line.startsWith(list))).toEqual([
-      `${list}currentPage=1&pageSize=10&startAddr=&endAddr=&latitude=34.7466&longitude=113.6254`,
+      `${list}currentPage=1&pageSize=10&startAddr=&endAddr=&latitude=${HERE.latitude}&longitude=${HERE.longitude}`,
     ])
   })
 
@@ -251,7 +253,7 @@ describe('start-up requests sent by the start script', () => {
     await b.runApp(position === 'failing' ? THERE : HERE)
     const sent = b.sent().filter((s) => s.path === operations.getDreIndexOrderList[0])
     const where = (body: string) =>
-      body.endsWith('latitude=34.7466&longitude=113.6254')
+      body.endsWith(`latitude=${HERE.latitude}&longitude=${HERE.longitude}`)
         ? 'HERE'
         : body.endsWith('latitude=30.1&longitude=120.2')
           ? 'THERE'
@@ -379,7 +381,12 @@ describe('start-up requests sent by the start script', () => {
     const list = ORIGIN + operations.getDreIndexOrderList[0]
     const sent = b.sent().find((s) => s.path === operations.getDreIndexOrderList[0])!
     expect(
-      takeSentAhead(b.window, 'POST', list, sent.body.replace('34.7466', '30.1')),
+      takeSentAhead(
+        b.window,
+        'POST',
+        list,
+        sent.body.replace(String(HERE.latitude), String(THERE.latitude)),
+      ),
     ).toBeUndefined()
     expect(takeSentAhead(b.window, 'POST', list, sent.body)).toBeUndefined()
     expect(b.left()).toEqual(expect.not.arrayContaining([`POST ${list}\n${sent.body}`]))
