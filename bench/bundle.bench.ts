@@ -28,16 +28,6 @@ interface Chunk {
   css?: string[]
 }
 
-// The login page's modules may share a chunk with the parts only it uses
-// first, so its chunks are found by the modules they hold.
-const LOGIN_MODULES = // the entry page's files, from the route table, read as the build reads it
-(
-  await runnerImport<{ entryFiles: readonly string[] }>(join(root, 'src/app/route-files.ts'), {
-    configFile: false,
-    root,
-    logLevel: 'error',
-  })
-).module.entryFiles
 const holders = new Map<string, string[]>()
 const recorder: Plugin = {
   name: 'bench-chunk-modules',
@@ -56,6 +46,17 @@ try {
     plugins: [recorder],
     build: { outDir: out, manifest: true, emptyOutDir: true },
   })
+  // The login page's modules may share a chunk with the parts only it uses
+  // first, so its chunks are found by the modules they hold: the entry page's
+  // files, from the route table, read as the build reads it (after the build,
+  // whose production mode the module runner would otherwise turn to development)
+  const LOGIN_MODULES = (
+    await runnerImport<{ entryFiles: readonly string[] }>(join(root, 'src/app/route-files.ts'), {
+      configFile: false,
+      root,
+      logLevel: 'error',
+    })
+  ).module.entryFiles
   const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Record<
     string,
     Chunk
