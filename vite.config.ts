@@ -30,6 +30,20 @@ const buildRecord = (): Plugin => ({
   },
 })
 
+/**
+ * The service worker's build in one file, said as this bundler says it: the PWA
+ * plugin asks for `inlineDynamicImports`, which Vite 8 names `codeSplitting: false`.
+ */
+const workerInOneFile = (): Plugin => ({
+  name: 'tarvela-worker-in-one-file',
+  config(config) {
+    const output = config.build?.rollupOptions?.output
+    if (!output || Array.isArray(output) || !('inlineDynamicImports' in output)) return
+    const { inlineDynamicImports, ...rest } = output
+    config.build!.rollupOptions!.output = { ...rest, codeSplitting: !inlineDynamicImports }
+  },
+})
+
 // The pages a start shows at once (the entry page, the hall), from the route
 // table, read through Vite's module runner: the configuration itself imports no
 // app module.
@@ -65,7 +79,7 @@ export default defineConfig({
       injectRegister: false,
       injectManifest: {
         globPatterns: ['**/*.{html,js,css,json,svg,png,woff2,webmanifest}'],
-        buildPlugins: { vite: [inputs.worker] },
+        buildPlugins: { vite: [inputs.worker, workerInOneFile()] },
       },
       manifest: {
         id: '/',
@@ -113,6 +127,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 200,
+    // each chunk's styles go with it (the styles plugin below injects them from the chunk)
+    cssCodeSplit: true,
     // Every browser the app runs in preloads modules itself.
     modulePreload: { polyfill: false },
     rollupOptions: {
