@@ -1,21 +1,17 @@
-// Admin commands for demos and tests, shared by the CLI and the admin HTTP
-// interface: hall orders, reviews, memberships, return requests, notices, the
-// company record, SMS codes and the reset to the demo data.
-import { readdirSync, rmSync } from 'node:fs'
-import { join } from 'node:path'
-import type { PlatformClock } from './clock.ts'
-import type { Db } from './db/open.ts'
-import { resetToDemo } from './db/seed.ts'
-import { findPlace } from './demo/places.ts'
-import { writeCompany } from './company.ts'
+// The admin commands, for demos and tests: one row each, read by the CLI
+// (`npm run platform -- <name> …`, `cli.ts`), the HTTP interface
+// (`POST /admin/<name>`, `routes/admin.ts`) and the typed client
+// (`adminClient(url, token).<camelName>(…)`, `admin-client.ts`). A row says
+// how each of them gives the command its fields; every way ends in the same
+// body, which the row's `run` hands to `admin-commands.ts`. Adding a command is
+// a row here and, if it does something new, a method there.
+//
+// Nothing here loads the platform at run time (the client runs in the browser
+// tests' process): the commands' code is reached through `run`'s argument.
+import { readFileSync } from 'node:fs'
+import type { AdminCommands } from './admin-commands.ts'
+import type { Company } from './company.ts'
 import { Refusal } from './envelope.ts'
-import { toCents } from './money.ts'
-import { insertOrder, requestReturn, type NewPlace } from './orders.ts'
-import { liveUserByTel } from './operation.ts'
-import { grantMembership } from './payments.ts'
-import { userRecord, type UserRow } from './records.ts'
-import { lastCode } from './sms.ts'
-import { PERSONAL_MESSAGE, PLATFORM_NOTICE } from './routes/articles.ts'
 
 export type PlaceInput =
   | string
@@ -55,198 +51,207 @@ export interface NoticeInput {
   tel?: string
 }
 
-export interface AdminContext {
-  db: Db
-  demoPassword: string
-  uploadsDir: string
-  /** The running platform's clock; absent for commands run on the data alone (the CLI). */
-  clock?: PlatformClock
+/** A command's fields as they arrive: the JSON body, or what the CLI read from its arguments. */
+export type AdminBody = Record<string, unknown>
+
+export interface AdminCommand {
+  /** The CLI's arguments after the name, as its usage shows them; no `cli`: HTTP only. */
+  cli?: {
+    usage: string
+    /** Shown after the usage, in brackets. */
+    note?: string
+    /** The body from the arguments; by default the usage's `<field>`s in order, the last taking the rest. */
+    read?: (args: string[]) => AdminBody
+  }
+  /** The fields of the HTTP body, as the README writes them. */
+  fields: string
+  /** The body is the update package itself (`application/zip`), the other fields in the query. */
+  zip?: true
+  /** The HTTP body from the client method's arguments. */
+  body: (...args: never[]) => AdminBody
+  run: (commands: AdminCommands, body: AdminBody) => unknown
 }
 
-const escapeHtml = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  )
+const command = <const C extends AdminCommand>(c: C) => c
 
-function place(input: PlaceInput, what: string): NewPlace {
-  if (typeof input === 'string') {
-    const [name, ...rest] = input.trim().split(/\s+/)
-    const p = findPlace(name)
-    if (!p) throw new Refusal(`未知地点 ${name}（请写区县名，如 郑州市金水区）`)
-    return { ...p, detail: rest.join(' ') || '物流园区' }
+/** A command on one driver, named by phone number. */
+const onDriver = <Out>(run: (commands: AdminCommands, tel: string) => Out, note?: string) =>
+  command({
+    cli: { usage: '<tel>', note },
+    fields: 'tel',
+    body: (tel: string) => ({ tel }),
+    run: (c: AdminCommands, b: AdminBody) => run(c, String(b.tel)),
+  })
+
+/** `--name value` pairs, each name kept with all its values in order. */
+export function cliOptions(args: string[]): Record<string, string[]> {
+  const out: Record<string, string[]> = {}
+  for (let i = 0; i < args.length; i++) {
+    const m = /^--([a-z-]+)$/.exec(args[i])
+    if (!m || i + 1 >= args.length) throw new Refusal(`unexpected argument ${args[i]}`)
+    ;(out[m[1]] ??= []).push(args[++i])
   }
-  const { province, city, district, latitude, longitude } = input
-  if (
-    ![province, city, district].every((s) => typeof s === 'string' && s.length > 0 && s.length < 30)
-  ) {
-    throw new Refusal(`${what}缺少省市区`)
-  }
-  if (
-    !Number.isFinite(latitude) ||
-    !Number.isFinite(longitude) ||
-    Math.abs(latitude) > 90 ||
-    Math.abs(longitude) > 180
-  ) {
-    throw new Refusal(`${what}坐标不正确`)
-  }
-  return {
-    province,
-    city,
-    district,
-    detail: String(input.detail ?? '').slice(0, 60),
-    latitude,
-    longitude,
-  }
+  return out
 }
 
-const list = (v: PlaceInput | PlaceInput[] | undefined, fallback: string) =>
-  v === undefined ? [fallback] : Array.isArray(v) ? v : [v]
-
-function userByTel(db: Db, tel: unknown): UserRow {
-  const u = liveUserByTel(db, String(tel ?? ''))
-  if (!u) throw new Refusal(`用户 ${String(tel)} 不存在`)
-  return u
-}
-
-function parseLoadTime(s: string | undefined, now: number): number {
-  if (s === undefined || s === '') {
-    const tomorrow = new Date(now + 8 * 3600_000 + 24 * 3600_000)
-    return (
-      Date.UTC(tomorrow.getUTCFullYear(), tomorrow.getUTCMonth(), tomorrow.getUTCDate(), 8) -
-      8 * 3600_000
-    )
-  }
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})$/.exec(s.trim())
-  if (!m) throw new Refusal('装货时间格式应为 YYYY-MM-DD HH:mm')
-  return Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]) - 8 * 3600_000
-}
-
-const short = (v: unknown, fallback: string, max = 60) => {
-  const s = v === undefined ? fallback : String(v)
-  if (!s || s.length > max) throw new Refusal('字段过长或为空')
-  return s
-}
-
-export function adminCommands(ctx: AdminContext) {
-  const { db } = ctx
-  const summary = (tel: string) => userRecord(userByTel(db, tel), '')
-  return {
-    createOrder(input: CreateOrderInput = {}) {
-      const now = Date.now()
-      const deposit = toCents(input.deposit ?? 300)
-      if (deposit === null) throw new Refusal('保证金金额不正确')
-      const shipper = userByTel(db, input.shipperTel ?? '13900000001')
-      if (shipper.user_type !== 1) throw new Refusal('发货人必须是货主账号')
-      const weight = input.cargoWeight ?? 10000
-      if (!Number.isInteger(weight) || weight < 0 || weight > 1_000_000)
-        throw new Refusal('货物重量不正确')
-      const orderId = db.transaction(() =>
-        insertOrder(db, {
-          shipperId: shipper.id,
-          start: list(input.from, '郑州市金水区').map((p) => place(p, '装货地')),
-          end: list(input.to, '洛阳市西工区').map((p) => place(p, '卸货地')),
-          zxType: short(input.zxType, '整车', 10),
-          carLength: short(input.carLength, '9.6米', 10),
-          carType: short(input.carType, '高栏', 10),
-          content: short(input.content, '日用百货'),
-          cargoWeight: weight,
-          depositCents: deposit,
-          loadTime: parseLoadTime(input.loadTime, now),
-          addTime: now,
-        }),
-      )()
-      return { orderId }
+export const adminTable = {
+  'create-order': command({
+    cli: {
+      usage: `[--from 郑州市金水区 [--from …]] [--to 洛阳市西工区 [--to …]] [--deposit 300]
+               [--content 钢材] [--weight 30000] [--car-length 13米] [--car-type 高栏]
+               [--type 整车] [--shipper 13900000001] [--load-time "2025-05-01 08:00"]`,
+      read: (args) => {
+        const o = cliOptions(args)
+        const one = (k: string) => o[k]?.at(-1)
+        const weight = one('weight')
+        return {
+          from: o.from,
+          to: o.to,
+          deposit: one('deposit'),
+          content: one('content'),
+          cargoWeight: weight === undefined ? undefined : Number(weight),
+          carLength: one('car-length'),
+          carType: one('car-type'),
+          zxType: one('type'),
+          shipperTel: one('shipper'),
+          loadTime: one('load-time'),
+        }
+      },
     },
-    passReview(tel: string) {
-      const u = userByTel(db, tel)
-      db.prepare("UPDATE users SET audit = 2, audit_explain = '' WHERE id = ?").run(u.id)
-      return summary(tel)
-    },
-    refuseReview(tel: string, explain: string) {
-      const u = userByTel(db, tel)
-      db.prepare('UPDATE users SET audit = 3, audit_explain = ? WHERE id = ?').run(
-        String(explain ?? '').slice(0, 100),
-        u.id,
-      )
-      return summary(tel)
-    },
-    /** The head photo handed in on its own becomes the driver's picture. */
-    passAvatar(tel: string) {
-      const u = userByTel(db, tel)
-      const row = db
-        .prepare('SELECT submitted_user_img AS img FROM users WHERE id = ?')
-        .get(u.id) as { img: string }
-      if (!row.img) throw new Refusal(`用户 ${tel} 没有待审核的头像`)
-      db.prepare(
-        "UPDATE users SET user_img = submitted_user_img, submitted_user_img = '' WHERE id = ?",
-      ).run(u.id)
-      return summary(tel)
-    },
-    refuseAvatar(tel: string) {
-      const u = userByTel(db, tel)
-      db.prepare("UPDATE users SET submitted_user_img = '' WHERE id = ?").run(u.id)
-      return summary(tel)
-    },
-    grantVip(tel: string) {
-      grantMembership(db, userByTel(db, tel).id)
-      return summary(tel)
-    },
-    endVip(tel: string) {
-      db.prepare('UPDATE users SET vip_start = NULL, vip_expire = NULL WHERE id = ?').run(
-        userByTel(db, tel).id,
-      )
-      return summary(tel)
-    },
-    requestReturn(orderId: number) {
-      requestReturn(db, Number(orderId))
-      return { orderId: Number(orderId), status: 4 }
-    },
-    publishNotice(input: NoticeInput) {
-      const title = short(input?.title, '', 100)
-      const addType = input.addType ?? PLATFORM_NOTICE
-      if (addType !== PLATFORM_NOTICE && addType !== PERSONAL_MESSAGE)
-        throw new Refusal('addType 应为 5 或 7')
-      const userId = addType === PERSONAL_MESSAGE ? userByTel(db, input.tel).id : null
-      const content1 =
-        input.content1 ??
-        String(input.content ?? '')
-          .split('\n')
-          .map((l) => `<p>${escapeHtml(l)}</p>`)
-          .join('')
-      if (content1.length > 20_000) throw new Refusal('内容过长')
-      const r = db
-        .prepare(
-          'INSERT INTO notices (add_type, user_id, title, content1, add_time) VALUES (?, ?, ?, ?, ?)',
+    fields:
+      'from, to, deposit, content, cargoWeight, carLength, carType, zxType, shipperTel, loadTime',
+    body: (input: CreateOrderInput = {}) => ({ ...input }),
+    run: (c, b) => c.createOrder(b as CreateOrderInput),
+  }),
+  'pass-review': onDriver((c, tel) => c.passReview(tel)),
+  'refuse-review': command({
+    cli: { usage: '<tel> <explain>' },
+    fields: 'tel, explain',
+    body: (tel: string, explain: string) => ({ tel, explain }),
+    run: (c, b) => c.refuseReview(String(b.tel), String(b.explain ?? '')),
+  }),
+  'pass-avatar': onDriver(
+    (c, tel) => c.passAvatar(tel),
+    'the head photo handed in on the avatar page',
+  ),
+  'refuse-avatar': onDriver((c, tel) => c.refuseAvatar(tel)),
+  'grant-vip': onDriver((c, tel) => c.grantVip(tel)),
+  'end-vip': onDriver((c, tel) => c.endVip(tel)),
+  'request-return': command({
+    cli: { usage: '<orderId>' },
+    fields: 'orderId',
+    body: (orderId: number) => ({ orderId }),
+    run: (c, b) => c.requestReturn(Number(b.orderId)),
+  }),
+  'publish-notice': command({
+    cli: { usage: '<title> <content>' },
+    fields: 'title, content | content1, addType, tel',
+    body: (input: NoticeInput) => ({ ...input }),
+    run: (c, b) => c.publishNotice(b as unknown as NoticeInput),
+  }),
+  'personal-message': command({
+    cli: { usage: '<tel> <title> <content>' },
+    fields: 'tel, title, content',
+    body: (tel: string, input: { title: string; content?: string; content1?: string }) => ({
+      tel,
+      ...input,
+    }),
+    run: (c, b) => c.personalMessage(String(b.tel), b as unknown as NoticeInput),
+  }),
+  'set-company': command({
+    cli: {
+      usage: 'key=value …',
+      note: `appAndroidEditionDre, appIOSEditionDre, appAndroidUploadUrlDre,
+                             appIphoneUploadUrlDre, yearMoneyD, dreDradingMoney, companyName`,
+      read: (args) => {
+        if (args.length < 1) throw new Refusal(adminUsage())
+        return Object.fromEntries(
+          args.map((a) => {
+            const at = a.indexOf('=')
+            if (at < 1) throw new Refusal(`expected key=value, not ${a}`)
+            return [a.slice(0, at), a.slice(at + 1)]
+          }),
         )
-        .run(addType, userId, title, content1, Date.now())
-      return { noticeId: Number(r.lastInsertRowid) }
+      },
     },
-    personalMessage(tel: string, input: Omit<NoticeInput, 'addType' | 'tel'>) {
-      return this.publishNotice({ ...input, addType: PERSONAL_MESSAGE, tel })
+    fields: 'fields',
+    body: (changes: Partial<Company>) => ({ ...changes }),
+    run: (c, b) => c.setCompany(b),
+  }),
+  'last-sms': onDriver((c, tel) => c.lastSms(tel)),
+  'advance-clock': command({
+    fields: 'ms',
+    /** Moves the platform's clock forward by `ms`; answers the platform's time after the move. */
+    body: (ms: number) => ({ ms }),
+    run: (c, b) => c.advanceClock(Number(b.ms)),
+  }),
+  'publish-update': command({
+    cli: {
+      usage: '<package file> [--ios-url <address>]',
+      note: 'stores the package and offers its version to the clients',
+      read: ([file, ...rest]) => {
+        if (file === undefined) throw new Refusal(adminUsage())
+        return { package: readFileSync(file), iosUrl: cliOptions(rest)['ios-url']?.at(-1) }
+      },
     },
-    setCompany(changes: Record<string, unknown>) {
-      return writeCompany(db, changes ?? {})
-    },
-    lastSms(tel: string) {
-      return lastCode(db, String(tel ?? '')) ?? { tel, code: null, sentAt: null, used: false }
-    },
-    /** Moves the running platform's clock forward, past a code's resend minute for instance. */
-    advanceClock(ms: number) {
-      if (!ctx.clock) throw new Refusal('只有运行中的平台可以拨动时钟')
-      return { now: ctx.clock.advance(Number(ms)) }
-    },
-    async reset() {
-      await resetToDemo(db, ctx.demoPassword)
-      try {
-        for (const f of readdirSync(ctx.uploadsDir))
-          rmSync(join(ctx.uploadsDir, f), { force: true })
-      } catch {
-        // no uploads folder yet
-      }
-      return { reset: true }
-    },
-  }
+    fields: 'iosUrl',
+    zip: true,
+    /** Stores an update package and offers it to the clients. */
+    body: (bytes: Uint8Array, iosUrl?: string) => ({ package: bytes, iosUrl }),
+    run: (c, b) =>
+      c.publishUpdate(
+        b.package as Uint8Array,
+        b.iosUrl === undefined ? undefined : String(b.iosUrl),
+      ),
+  }),
+  reset: command({
+    cli: { usage: '' },
+    fields: '',
+    body: () => ({}),
+    run: (c) => c.reset(),
+  }),
+} satisfies Record<string, AdminCommand>
+
+export type AdminTable = typeof adminTable
+export type AdminName = keyof AdminTable
+
+/** The rows, each with its name. */
+export const adminRows = (): [AdminName, AdminCommand][] =>
+  Object.entries(adminTable) as [AdminName, AdminCommand][]
+
+/** The row named `name`, or none (names such as `toString` included). */
+export function adminRow(name: string): AdminCommand | undefined {
+  return Object.hasOwn(adminTable, name) ? adminTable[name as AdminName] : undefined
 }
 
-export type AdminCommands = ReturnType<typeof adminCommands>
+/** 'pass-review' → 'passReview': the client's method for a command. */
+export type MethodName<S extends string> = S extends `${infer A}-${infer B}`
+  ? `${A}${Capitalize<MethodName<B>>}`
+  : S
+export const methodName = (name: string) =>
+  name.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase())
+
+/** The CLI's usage text, a line per command with a CLI form. */
+export function adminUsage(): string {
+  const lines = adminRows().flatMap(([name, row]) => {
+    if (!row.cli) return []
+    const head = `  ${name}${row.cli.usage ? ' ' + row.cli.usage : ''}`
+    if (!row.cli.note) return [head]
+    const note = `(${row.cli.note})`
+    return head.length + 2 <= 28 && !head.includes('\n')
+      ? [head.padEnd(28) + note]
+      : [head, ' '.repeat(28) + note]
+  })
+  return ['usage: npm run platform -- <command> [args]', ...lines].join('\n')
+}
+
+/** The body from a command's CLI arguments; a refusal with the usage when fields are missing. */
+export function cliBody(row: AdminCommand, args: string[]): AdminBody {
+  if (!row.cli) throw new Refusal(adminUsage())
+  if (row.cli.read) return row.cli.read(args)
+  const names = [...row.cli.usage.matchAll(/<([^>]+)>/g)].map((m) => m[1])
+  if (args.length < names.length) throw new Refusal(adminUsage())
+  return Object.fromEntries(
+    names.map((n, i) => [n, i === names.length - 1 ? args.slice(i).join(' ') : args[i]]),
+  )
+}

@@ -1,14 +1,14 @@
 // Admin HTTP interface under /admin/, only when ADMIN_TOKEN is set; every call
-// needs "Authorization: Bearer <ADMIN_TOKEN>". JSON in, envelope out.
-import type { FastifyInstance } from 'fastify'
-import { adminCommands } from '../admin.ts'
+// needs "Authorization: Bearer <ADMIN_TOKEN>". JSON in, envelope out; the
+// commands are the rows of `admin.ts`, each at `POST /admin/<name>`.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { adminRow, adminRows, type AdminBody, type AdminCommand } from '../admin.ts'
+import { adminCommands } from '../admin-commands.ts'
 import { PlatformClock } from '../clock.ts'
 import { Codes, fail, ok } from '../envelope.ts'
 import { answerFault, type Platform } from '../operation.ts'
 import { sameSecret } from '../secrets.ts'
-import { MAX_PACKAGE_BYTES, publishUpdate } from '../updates.ts'
-
-type Body = Record<string, unknown>
+import { MAX_PACKAGE_BYTES } from '../updates.ts'
 
 export function adminRoutes(app: FastifyInstance, p: Platform, adminToken: string) {
   // Only a platform with an admin interface lets its clock be moved: every time
@@ -19,23 +19,16 @@ export function adminRoutes(app: FastifyInstance, p: Platform, adminToken: strin
     db: p.db,
     demoPassword: p.demoPassword,
     uploadsDir: p.uploadsDir,
+    dataDir: p.dataDir,
+    publicUrl: p.publicUrl,
     clock,
   })
-  const actions: Record<string, (b: Body) => unknown> = {
-    'create-order': (b) => cmd.createOrder(b),
-    'pass-review': (b) => cmd.passReview(String(b.tel)),
-    'refuse-review': (b) => cmd.refuseReview(String(b.tel), String(b.explain ?? '')),
-    'pass-avatar': (b) => cmd.passAvatar(String(b.tel)),
-    'refuse-avatar': (b) => cmd.refuseAvatar(String(b.tel)),
-    'grant-vip': (b) => cmd.grantVip(String(b.tel)),
-    'end-vip': (b) => cmd.endVip(String(b.tel)),
-    'request-return': (b) => cmd.requestReturn(Number(b.orderId)),
-    'publish-notice': (b) => cmd.publishNotice(b as never),
-    'personal-message': (b) => cmd.personalMessage(String(b.tel), b as never),
-    'set-company': (b) => cmd.setCompany(b),
-    'last-sms': (b) => cmd.lastSms(String(b.tel)),
-    'advance-clock': (b) => cmd.advanceClock(Number(b.ms)),
-    reset: () => cmd.reset(),
+  const answer = async (req: FastifyRequest, row: AdminCommand, body: AdminBody) => {
+    try {
+      return ok(await row.run(cmd, body))
+    } catch (err) {
+      return answerFault(req, err)
+    }
   }
 
   app.register(async (admin) => {
@@ -51,30 +44,22 @@ export function adminRoutes(app: FastifyInstance, p: Platform, adminToken: strin
       { parseAs: 'buffer', bodyLimit: MAX_PACKAGE_BYTES },
       (_req, body, done) => done(null, body),
     )
-    admin.post<{ Querystring: { iosUrl?: string } }>(
-      '/admin/publish-update',
-      { bodyLimit: MAX_PACKAGE_BYTES },
-      async (req) => {
-        if (!Buffer.isBuffer(req.body))
-          return fail('请以 application/zip 发送更新包', Codes.badRequest)
-        try {
-          return ok(publishUpdate(p.db, p.dataDir, p.publicUrl, req.body, req.query.iosUrl))
-        } catch (err) {
-          return answerFault(req, err)
-        }
-      },
-    )
+    for (const [name, row] of adminRows()) {
+      if (!row.zip) continue
+      admin.post<{ Querystring: AdminBody }>(
+        `/admin/${name}`,
+        { bodyLimit: MAX_PACKAGE_BYTES },
+        async (req) =>
+          Buffer.isBuffer(req.body)
+            ? answer(req, row, { ...req.query, package: req.body })
+            : fail('请以 application/zip 发送更新包', Codes.badRequest),
+      )
+    }
     admin.post<{ Params: { command: string } }>('/admin/:command', async (req) => {
-      const action = Object.hasOwn(actions, req.params.command)
-        ? actions[req.params.command]
-        : undefined
-      if (!action) return fail('未知命令', Codes.notFound)
-      const body = req.body !== null && typeof req.body === 'object' ? (req.body as Body) : {}
-      try {
-        return ok(await action(body))
-      } catch (err) {
-        return answerFault(req, err)
-      }
+      const row = adminRow(req.params.command)
+      if (!row || row.zip) return fail('未知命令', Codes.notFound)
+      const body = req.body !== null && typeof req.body === 'object' ? (req.body as AdminBody) : {}
+      return answer(req, row, body)
     })
   })
 }
