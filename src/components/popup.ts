@@ -1,7 +1,7 @@
 // The library's popup with its style sheets, loaded with the first dialog, drawer
 // or sheet that opens (or ahead of it, once the page is idle). The focus trap
 // comes with it: nothing holds the keyboard before a popup has drawn its panel.
-import 'vant/es/style/base.css'
+import './vant-base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 

@@ -1,5 +1,5 @@
 // Loaded with the first modal, so the entry page does not carry the dialog.
-import 'vant/es/style/base.css'
+import '../../components/vant-base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
