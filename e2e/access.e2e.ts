@@ -107,8 +107,27 @@ async function tabTo(page: Page, target: Locator, most = 40): Promise<void> {
   throw new Error(`Tab never reached ${target}`)
 }
 
-/** The browser's (and the phone's) back key. */
+/**
+ * The browser's (and the phone's) back key, pressed as a driver presses it: a
+ * moment after what it answers has opened, once the app has laid the history
+ * entry that stands for its pages and the overlay on top of them.
+ */
 async function backKey(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const pages = document.querySelectorAll('[data-route] > main').length
+        // a dialog of a covered page is out of the driver's sight, as the page is
+        const overlay = [...document.querySelectorAll('[role="dialog"]')].some(
+          (dialog) =>
+            dialog.getBoundingClientRect().height > 0 &&
+            !dialog.closest('[aria-hidden="true"], [inert]'),
+        )
+        const depth = (history.state as { depth?: unknown } | null)?.depth
+        return depth === pages - 1 + (overlay ? 1 : 0)
+      }),
+    )
+    .toBe(true)
   await page.goBack()
 }
 
