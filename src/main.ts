@@ -24,9 +24,7 @@ import './shell/base.css'
 let settle = () => {}
 const settled = new Promise<void>((done) => (settle = done))
 
-// Once the app has drawn its first page (a frame after it mounted).
-let wasDrawn = () => {}
-const drawn = new Promise<void>((done) => (wasDrawn = done))
+const noop = () => {}
 
 const config = createConfig({
   ...serverAddresses(import.meta.env, window.location),
@@ -74,14 +72,22 @@ const app = createApplication({
   models: models.loaders,
   onError: (error) => console.error(error),
   // At launch, beside start-up: its request goes at low priority, behind the
-  // first page's own. Its code is a small file of its own, asked for a frame
-  // after the app has drawn its first page, so neither the entry nor the files
-  // the first screen waits for carry or queue behind any of it.
-  versionCheck: (context) =>
-    void drawn
-      .then(() => import('./utils/update'))
-      .then(({ checkUpdate }) => checkUpdate(context))
-      .catch(() => {}),
+  // first page's own. Its code is a small file of its own, asked for only once
+  // the platform has answered, so no script of it queues beside the files the
+  // first screen waits for; the check then takes that same answer.
+  versionCheck: (context) => {
+    let asked: ReturnType<typeof context.api.getCompanyInfo> | undefined
+    const api = { getCompanyInfo: () => (asked ??= context.api.getCompanyInfo()) }
+    // nothing at all once the driver has refused: no request, no file
+    void (context.mayAsk ?? Promise.resolve(true))
+      .then(async (may) => {
+        if (!may) return
+        await api.getCompanyInfo().then(noop, noop)
+        const { checkUpdate } = await import('./utils/update')
+        checkUpdate({ ...context, api })
+      })
+      .catch(noop)
+  },
   // A page about to open: its model, its view and the position it asks for first.
   preload: (route) => {
     void models.loaders[route]?.().catch(() => {})
@@ -115,9 +121,6 @@ const firstPage = new Promise<void>((done) => {
   })
 })
 void Promise.all([parsed, firstPage]).then(() => {
-  // a hidden page draws no frame: nothing is waiting for its first screen then
-  if (document.visibilityState === 'hidden') wasDrawn()
-  else requestAnimationFrame(() => setTimeout(wasDrawn, 0))
   createApp({
     render: () =>
       h(AppShell, {
