@@ -4,7 +4,6 @@
 // The photos are made here: large camera-size pictures drawn on the browser's
 // canvas, one with the orientation tag a phone camera writes, and a small PNG
 // written in Node.
-import { deflateSync } from 'node:zlib'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import {
@@ -18,12 +17,7 @@ import {
   toastsGone,
   topPage,
 } from './fixtures.ts'
-
-interface Photo {
-  name: string
-  mimeType: string
-  buffer: Buffer
-}
+import { smallPng, type Photo } from './photos.ts'
 
 /** A camera-size JPEG drawn in the browser: a gradient under fine noise, so it compresses like a photo. */
 async function cameraPhoto(page: Page, width: number, height: number, name: string) {
@@ -104,48 +98,6 @@ function withOrientation6(jpeg: Photo): Photo {
   const app1 = Buffer.concat([Buffer.from([0xff, 0xe1]), length, payload])
   const buffer = Buffer.concat([jpeg.buffer.subarray(0, 2), app1, jpeg.buffer.subarray(2)])
   return { ...jpeg, name: 'upright.jpg', buffer }
-}
-
-/** A small PNG written byte by byte: an orange card on grey. */
-function smallPng(width = 320, height = 200): Photo {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (data: Buffer) => {
-    let c = 0xffffffff
-    for (const byte of data) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const out = Buffer.alloc(12 + data.length)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), 8 + data.length)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8 // bit depth
-  header[9] = 2 // truecolour
-  const rows = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = y * (width * 3 + 1) + 1 + x * 3
-      const card = x > 20 && x < width - 20 && y > 20 && y < height - 20
-      rows.set(card ? [246, 129, 53] : [200, 200, 200], at)
-    }
-  }
-  const buffer = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-  return { name: 'back.png', mimeType: 'image/png', buffer }
 }
 
 /**
@@ -231,7 +183,7 @@ test.describe('certification', () => {
     expect(sent).toMatchObject({ type: 'image/jpeg', width: 1600, height: 1200 })
     expect(sent.bytes).toBeLessThan(large.buffer.length / 4)
 
-    await upload(page, form.getByRole('button', { name: '身份证反面' }), smallPng())
+    await upload(page, form.getByRole('button', { name: '身份证反面' }), smallPng('back.png'))
     await toastsGone(page)
     await page.screenshot({ path: SCREENS + 'certification-1-identity.png' })
     await form.getByRole('button', { name: '下一步' }).click()

@@ -15,10 +15,10 @@
 // each difference (the differing pixels red over the after picture, faded).
 import { mkdirSync, readdirSync, readFileSync, existsSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
-import { deflateSync } from 'node:zlib'
 import { chromium, expect, type Browser, type Locator, type Page } from '@playwright/test'
 import { findChromium } from '../e2e/browser.ts'
 import { serveClient } from '../e2e/serve.ts'
+import { smallPng } from '../e2e/photos.ts'
 import { DAY_LOOK, DEMO, NIGHT_LOOK, wearLook, type Look } from '../e2e/fixtures.ts'
 import { adminClient, type AdminClient } from '../server/admin-client.ts'
 import { routes } from '../src/app/routes.ts'
@@ -55,46 +55,6 @@ async function atRest(page: Page): Promise<void> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   )
-}
-
-/** A small PNG: an orange card on grey, the head photo the upload page sends. */
-function photo(width = 320, height = 320): { name: string; mimeType: string; buffer: Buffer } {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (data: Buffer) => {
-    let c = 0xffffffff
-    for (const byte of data) c = table[(c ^ byte) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const out = Buffer.alloc(12 + data.length)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), 8 + data.length)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8
-  header[9] = 2
-  const rows = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      const card = x > 20 && x < width - 20 && y > 20 && y < height - 20
-      rows.set(card ? [246, 129, 53] : [200, 200, 200], y * (width * 3 + 1) + 1 + x * 3)
-    }
-  const buffer = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-  return { name: 'me.png', mimeType: 'image/png', buffer }
 }
 
 /** One look's walk through the app: every reachable page photographed once. */
@@ -288,7 +248,7 @@ async function walk(browser: Browser, admin: AdminClient, look: Look, out: strin
   await photograph(page)
   const chooser = page.waitForEvent('filechooser')
   await button(page, '上传头像').click()
-  await (await chooser).setFiles(photo())
+  await (await chooser).setFiles(smallPng('me.png', 320, 320))
   await expect(top(page).getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/uploads\//)
   await button(page, '提交审核').click()
   await titled(page, '认证中心')

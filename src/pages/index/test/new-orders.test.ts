@@ -1,40 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { HallRow } from '../../../api/records'
 import { StorageKeys } from '../../../app/storage-keys'
-import type { RecordedRequest } from '../../../host/memory'
 import { bootApp, type TestApp } from '../../../testing/boot'
 import type IndexPage from '../index'
+import { LIST, platform, range, row, said } from './scripted-hall'
 import { newOrderSentence, newOrderSentences } from '../new-orders'
-
-const LIST = '/dreOrder/getDreIndexOrderList'
-
-function row(id: number): HallRow {
-  return {
-    orderObj: {
-      order_id: id,
-      car_length_name: `${id}米`,
-      car_type_name: '高栏',
-      content: `货${id}`,
-    },
-    startPccStr: '河南省郑州市金水区',
-    endPccStr: '湖北省武汉市江岸区',
-  }
-}
-const said = (id: number) => `新货源，河南省郑州市金水区到湖北省武汉市江岸区，${id}米高栏，货${id}`
-
-/** The platform's hall: `ids` nearest first, ten a page; a test changes it between reloads. */
-function platform(t: TestApp, ids: number[]) {
-  const hall = { ids }
-  t.host.net.okBy(LIST, (r: RecordedRequest) => {
-    const from = (Number(r.form.currentPage) - 1) * 10
-    const slice = hall.ids.slice(from, from + 10).map(row)
-    return slice.length ? slice : ''
-  })
-  return hall
-}
-
-const range = (from: number, to: number) =>
-  Array.from({ length: to - from + 1 }, (_, i) => from + i)
 
 interface Setup {
   voice?: boolean

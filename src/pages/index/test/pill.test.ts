@@ -4,38 +4,11 @@ import { StorageKeys } from '../../../app/storage-keys'
 import type { RecordedRequest } from '../../../host/memory'
 import { bootApp, type TestApp } from '../../../testing/boot'
 import type IndexPage from '../index'
+import { LIST, platform, range, row, said } from './scripted-hall'
 import { newOrdersPill } from '../new-orders'
 
-const LIST = '/dreOrder/getDreIndexOrderList'
-
-function row(id: number): HallRow {
-  return {
-    orderObj: {
-      order_id: id,
-      car_length_name: `${id}米`,
-      car_type_name: '高栏',
-      content: `货${id}`,
-    },
-    startPccStr: '河南省郑州市金水区',
-    endPccStr: '湖北省武汉市江岸区',
-  }
-}
-const said = (id: number) => `新货源，河南省郑州市金水区到湖北省武汉市江岸区，${id}米高栏，货${id}`
-const range = (from: number, to: number) =>
-  Array.from({ length: to - from + 1 }, (_, i) => from + i)
 const ids = (list: HallRow[]) => list.map((r) => r.orderObj?.order_id)
 const pageOf = (r: RecordedRequest) => Number(r.form.currentPage)
-
-/** The platform's hall: `ids` nearest first, ten a page; a test changes it between triggers. */
-function platform(t: TestApp, ids: number[]) {
-  const hall = { ids }
-  t.host.net.okBy(LIST, (r: RecordedRequest) => {
-    const from = (pageOf(r) - 1) * 10
-    const slice = hall.ids.slice(from, from + 10).map(row)
-    return slice.length ? slice : ''
-  })
-  return hall
-}
 
 /** A hall of 25 orders scrolled down to page 2, reloading every 5 s. */
 async function scrolledHall({ voice = false } = {}) {
