@@ -41,6 +41,9 @@ async function platformWith(page: Page, switches: Partial<PlatformSwitches>) {
   return {
     url: platform.url,
     async close() {
+      // the page first: a connection it still holds (the hall's trigger socket
+      // among them) would keep the platform's close waiting
+      await page.close()
       await platform.close()
       rmSync(dir, { recursive: true, force: true })
     },
