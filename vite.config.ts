@@ -5,6 +5,8 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { brandPage } from './build/brand-page.ts'
 import { DIALOG_CHUNK, HALL_CHUNK, moduleTest, startFiles } from './build/chunks.ts'
 import { precompress } from './build/precompress.ts'
+import { preloadHelper } from './build/preload-helper.ts'
+import { inlineSvgs } from './build/svg-url.ts'
 import { inlineIcon, startScript } from './build/start-script.ts'
 import packageJson from './package.json' with { type: 'json' }
 import { recordInputs } from './scripts/client-build.ts'
@@ -69,6 +71,8 @@ const inputs = recordInputs()
 export default defineConfig({
   plugins: [
     vue(),
+    preloadHelper(),
+    inlineSvgs(),
     brandPage(brand),
     buildRecord(),
     inputs.app,

@@ -15,7 +15,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'client',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
           // Fails a test that reached a path it did not script.
           setupFiles: ['src/testing/setup.ts'],

@@ -10,6 +10,7 @@ import vue from '@vitejs/plugin-vue'
 import { build, runnerImport, type Plugin, type Rollup } from 'vite'
 import { FIRST_SCREEN_MARK } from './brand-page.ts'
 import type { StartFiles } from './chunks.ts'
+import { inlineSvgs, svgFileUrl } from './svg-url.ts'
 
 type StartData = import('../src/start/script.ts').StartData
 
@@ -75,17 +76,6 @@ const noStyles: Plugin = {
   load: (id) => (id === NO_STYLE ? '' : undefined),
 }
 
-/** An SVG as the page carries it: the same text twice costs the compressed page next to nothing. */
-const svgUrl = (file: string) =>
-  'data:image/svg+xml,' + encodeURIComponent(readFileSync(file, 'utf8').trim())
-
-/** A picture the drawn pages show is written as the page's icon is. */
-const pageSvgs: Plugin = {
-  name: 'tarvela-page-svgs',
-  enforce: 'pre',
-  load: (id) => (id.endsWith('.svg') ? `export default ${JSON.stringify(svgUrl(id))}` : undefined),
-}
-
 /** The start's modules, read through Vite's module runner (the dialog is a Vue component). */
 export async function loadStartPage(root: string): Promise<StartPage> {
   const { module } = await runnerImport<StartPage>(join(root, 'build/start/render.ts'), {
@@ -94,7 +84,11 @@ export async function loadStartPage(root: string): Promise<StartPage> {
     logLevel: 'error',
     // the page carries its sheets itself: a style the components import is empty
     // here; scoped as the build scopes them, whose sheets the page carries too
-    plugins: [vue({ features: { componentIdGenerator: 'filepath-source' } }), noStyles, pageSvgs],
+    plugins: [
+      vue({ features: { componentIdGenerator: 'filepath-source' } }),
+      noStyles,
+      inlineSvgs(),
+    ],
   })
   return module
 }
@@ -198,7 +192,7 @@ export function inlineIcon(root: string): Plugin {
         html.replace(
           /(<link rel="icon" type="image\/svg\+xml" href=")(\/[^"]+\.svg)(")/,
           (_, start: string, href: string, end: string) => {
-            return start + svgUrl(join(root, href)) + end
+            return start + svgFileUrl(join(root, href)) + end
           },
         ),
     },
