@@ -122,6 +122,8 @@ export interface RunningPlatform {
 
 const API_BODY_LIMIT = 256 * 1024
 const DEFAULT_TURN_BUDGET_MS = 2
+/** How long a closing platform waits for a trigger connection to answer its goodbye. */
+const WS_CLOSE_GRACE_MS = 1000
 
 /** The first segment of an address: `user` for `/user/login?x=1`. */
 const firstSegment = (url: string) => /^\/([^/?#]*)/.exec(url)?.[1] ?? ''
@@ -265,6 +267,17 @@ export async function createPlatform(options: PlatformOptions): Promise<RunningP
         maxPayload: 4096,
         handleProtocols: (protocols: Set<string>) =>
           protocols.has(WS_PROTOCOL) ? WS_PROTOCOL : false,
+      },
+      // Closing, the platform says goodbye on each trigger connection and
+      // waits a moment for the answer: a peer that never answers (a frozen or
+      // cut-off page) would otherwise hold the close for the socket's 30 s.
+      preClose(done) {
+        for (const client of this.websocketServer.clients) {
+          client.close(1001)
+          setTimeout(() => client.terminate(), WS_CLOSE_GRACE_MS).unref()
+        }
+        this.websocketServer.close()
+        done()
       },
     })
 

@@ -10,9 +10,9 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 /** Sends a websocket handshake; resolves with the 101 answer and its socket, or the refusal's status. */
-function handshake(protocols?: string) {
+function handshake(protocols?: string, platformUrl = t.url) {
   return new Promise<{ status: number; protocol?: string; socket?: Socket }>((resolve, reject) => {
-    const req = request(`${t.url}/websocket/dre001`, {
+    const req = request(`${platformUrl}/websocket/dre001`, {
       agent: false,
       headers: {
         connection: 'Upgrade',
@@ -58,5 +58,21 @@ describe('the websocket trigger', () => {
     ['another sub-protocol', 'chat'],
   ])('refuses a connection with %s', async (_case, protocols) => {
     expect((await handshake(protocols)).status).toBe(400)
+  })
+})
+
+describe('a platform closing', () => {
+  it('does not wait on a trigger connection whose peer never answers its goodbye', async () => {
+    const own = await startTestPlatform()
+    const { socket: silent } = await handshake('protocol1', own.url)
+    if (!silent) throw new Error('the trigger connection was refused')
+    const frames: Buffer[] = []
+    silent.on('data', (frame) => frames.push(frame))
+    const gone = new Promise((resolve) => silent.on('close', resolve))
+    // a socket that reads but never answers: the platform's close frame goes unanswered
+    await own.close()
+    await gone
+    expect(frames[0]?.[0]).toBe(0x88)
+    expect(frames[0]?.readUInt16BE(2)).toBe(1001)
   })
 })
