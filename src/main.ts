@@ -72,9 +72,10 @@ const app = createApplication({
   models: models.loaders,
   onError: (error) => console.error(error),
   // At launch, beside start-up: its request goes at low priority, behind the
-  // first page's own. Its code is a small file of its own, asked for only once
-  // the platform has answered, so no script of it queues beside the files the
-  // first screen waits for; the check then takes that same answer.
+  // first page's own. Its code is a small file of its own, asked for once the
+  // platform has answered and the start is over (see the end), so no script of
+  // it queues beside the files and replies the first screen waits for; the
+  // check then takes that same answer.
   versionCheck: (context) => {
     let asked: ReturnType<typeof context.api.getCompanyInfo> | undefined
     const api = { getCompanyInfo: () => (asked ??= context.api.getCompanyInfo()) }
@@ -82,7 +83,7 @@ const app = createApplication({
     void (context.mayAsk ?? Promise.resolve(true))
       .then(async (may) => {
         if (!may) return
-        await api.getCompanyInfo().then(noop, noop)
+        await Promise.all([api.getCompanyInfo().then(noop, noop), settled])
         const { checkUpdate } = await import('./utils/update')
         checkUpdate({ ...context, api })
       })
