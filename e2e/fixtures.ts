@@ -243,6 +243,70 @@ export async function wearLook(page: Page, look: Look): Promise<void> {
 }
 
 /**
+ * The browser's speech replaced by one with a zh-CN voice that writes down what
+ * it is asked to say (read with `spoken`); with `voiceOn`, "语音播报" is on, as
+ * the settings page keeps it.
+ */
+export async function recordSpeech(page: Page, { voiceOn = false } = {}): Promise<void> {
+  await page.addInitScript(
+    ({ voiceKey, voiceOn }) => {
+      const w = window as unknown as { spoken: string[] }
+      w.spoken = []
+      const voice = {
+        lang: 'zh-CN',
+        name: '普通话',
+        default: true,
+        localService: true,
+        voiceURI: 'zh',
+      }
+      Object.defineProperty(window, 'speechSynthesis', {
+        configurable: true,
+        value: {
+          getVoices: () => [voice],
+          speak: (utterance: { text: string }) => void w.spoken.push(utterance.text),
+          cancel() {},
+          addEventListener() {},
+          removeEventListener() {},
+        },
+      })
+      Object.defineProperty(window, 'SpeechSynthesisUtterance', {
+        configurable: true,
+        value: class {
+          lang = ''
+          voice: unknown = null
+          constructor(readonly text: string) {}
+        },
+      })
+      if (voiceOn) localStorage.setItem(voiceKey, 'true')
+    },
+    { voiceKey: StorageKeys.voiceBroadcast, voiceOn },
+  )
+}
+
+/** What the page was asked to say, with `recordSpeech` in place. */
+export const spoken = (page: Page) =>
+  page.evaluate(() => (window as unknown as { spoken: string[] }).spoken)
+
+/** Scrolls the page on top to its end, as a driver's swipe does. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await hallCards(page).first().hover()
+  await page.mouse.wheel(0, 100_000)
+}
+
+/** The journeys' hall order of steel from Zhengzhou to Luoyang, with a deposit of 300.00. */
+export function createSteelOrder(admin: AdminClient, street: string) {
+  return admin.createOrder({
+    from: `郑州市金水区 ${street}`,
+    to: '洛阳市西工区 中州路1号',
+    deposit: 300,
+    content: '钢材',
+    cargoWeight: 30000,
+    carLength: '13米',
+    carType: '高栏',
+  })
+}
+
+/**
  * The order taken by the signed-in driver: its deposit paid through the
  * platform's sandbox with the browser's own session, as the payment page would.
  */

@@ -1,6 +1,6 @@
 // The goods hall and the goods detail against the local platform, with the
 // browser's position in Zhengzhou where the demo orders are.
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
 import {
   DEMO,
   FAR,
@@ -12,16 +12,11 @@ import {
   title,
   toast,
   topPage,
+  scrollToEnd,
 } from './fixtures.ts'
 
 const regionsOf = (list: Locator, which: 'start' | 'end') =>
   list.getByRole('group', { name: which === 'start' ? '出发地' : '目的地' })
-
-/** Scrolls the page on top to its end, as a driver's swipe does. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await hallCards(page).first().hover()
-  await page.mouse.wheel(0, 100_000)
-}
 
 test.describe('goods hall', () => {
   test('the member sees the nearest orders first, pages on, filters by destination', async ({

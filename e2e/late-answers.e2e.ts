@@ -7,6 +7,7 @@ import type { AdminClient } from '../server/admin-client.ts'
 import {
   DEMO,
   expect,
+  createSteelOrder,
   payDeposit,
   SCREENS,
   signedIn,
@@ -23,15 +24,7 @@ const START = `郑州市金水区${STREET}`
 
 /** A new hall order taken by the signed-in driver, its detail opened from the order list. */
 async function newOrderDetail(page: Page, admin: AdminClient): Promise<Locator> {
-  const { orderId } = await admin.createOrder({
-    from: `郑州市金水区 ${STREET}`,
-    to: '洛阳市西工区 中州路1号',
-    deposit: 300,
-    content: '钢材',
-    cargoWeight: 30000,
-    carLength: '13米',
-    carType: '高栏',
-  })
+  const { orderId } = await createSteelOrder(admin, STREET)
   await payDeposit(page, orderId, '300.00')
   await page.getByRole('button', { name: '菜单' }).click()
   const drawer = page.getByRole('navigation', { name: '菜单' })

@@ -16,9 +16,11 @@ import {
   SCREENS,
   consent,
   consentDialog,
+  createSteelOrder,
   expect,
   freshLaunch,
   hallCards,
+  payDeposit,
   signIn,
   test,
   title,
@@ -315,20 +317,8 @@ async function look(page: Page, name: string, size: Size): Promise<void> {
 
 /** A hall order taken by the signed-in member through the platform's sandbox. */
 async function takenOrder(page: Page, admin: AdminClient): Promise<void> {
-  const { orderId } = await admin.createOrder({
-    from: '郑州市金水区 测试大道88号',
-    to: '洛阳市西工区 中州路1号',
-    deposit: 300,
-    content: '钢材',
-    cargoWeight: 30000,
-    carLength: '13米',
-    carType: '高栏',
-  })
-  const order = await page.request.post('/WxPayNewDre/muiWxPay', {
-    form: { orderId, payType: 1, total: '300.00' },
-  })
-  const envelope = (await order.json()) as { result: { sandboxPayUrl: string } }
-  await page.request.post(envelope.result.sandboxPayUrl, { form: { action: 'pay' } })
+  const { orderId } = await createSteelOrder(admin, '测试大道88号')
+  await payDeposit(page, orderId, '300.00')
 }
 
 async function back(page: Page, to: string): Promise<void> {

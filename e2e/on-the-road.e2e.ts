@@ -10,50 +10,17 @@ import {
   expect,
   hallCards,
   openFarOrder,
+  recordSpeech,
   screenshot,
+  scrollToEnd,
   seriousFaults,
   signedIn,
+  spoken,
   test,
   title,
   toastsGone,
   topPage,
-  StorageKeys,
 } from './fixtures.ts'
-
-/** The browser's speech replaced by one with a zh-CN voice that writes down what it is asked to say. */
-async function recordSpeech(page: Page): Promise<void> {
-  await page.addInitScript((voiceKey) => {
-    const w = window as unknown as { spoken: string[] }
-    w.spoken = []
-    const voice = {
-      lang: 'zh-CN',
-      name: '普通话',
-      default: true,
-      localService: true,
-      voiceURI: 'zh',
-    }
-    Object.defineProperty(window, 'speechSynthesis', {
-      configurable: true,
-      value: {
-        getVoices: () => [voice],
-        speak: (utterance: { text: string }) => void w.spoken.push(utterance.text),
-        cancel() {},
-        addEventListener() {},
-        removeEventListener() {},
-      },
-    })
-    Object.defineProperty(window, 'SpeechSynthesisUtterance', {
-      configurable: true,
-      value: class {
-        lang = ''
-        voice: unknown = null
-        constructor(readonly text: string) {}
-      },
-    })
-    // "语音播报" on, as the settings page keeps it
-    localStorage.setItem(voiceKey, 'true')
-  }, StorageKeys.voiceBroadcast)
-}
 
 /** Counts the connections the page opens (the reload triggers), as it opens them. */
 async function countSockets(page: Page): Promise<void> {
@@ -71,9 +38,6 @@ async function countSockets(page: Page): Promise<void> {
 }
 
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: number }).opened)
-
-const spoken = (page: Page) =>
-  page.evaluate(() => (window as unknown as { spoken: string[] }).spoken)
 
 /** The night look worn from now on, as the start sets it on the root. */
 const wearNight = (page: Page) =>
@@ -102,13 +66,12 @@ test.describe('the pill for new loads', () => {
     page,
     admin,
   }) => {
-    await recordSpeech(page)
+    await recordSpeech(page, { voiceOn: true })
     await countSockets(page)
     await page.clock.install()
     await signedIn(page, DEMO.member)
     await expect(hallCards(page)).toHaveCount(10)
-    await hallCards(page).first().hover()
-    await page.mouse.wheel(0, 100_000)
+    await scrollToEnd(page)
     await expect(hallCards(page)).toHaveCount(20)
 
     // Right where the driver stands: the nearest order, first on page 1.
@@ -167,8 +130,7 @@ test.describe('the pill for new loads', () => {
     await page.clock.install()
     await signedIn(page, DEMO.member)
     await expect(hallCards(page)).toHaveCount(10)
-    await hallCards(page).first().hover()
-    await page.mouse.wheel(0, 100_000)
+    await scrollToEnd(page)
     await expect(hallCards(page)).toHaveCount(20)
     await admin.createOrder({ from: '郑州市中原区', to: FAR, content: '键盘货源', deposit: 300 })
     await page.clock.runFor(10_000)

@@ -7,6 +7,7 @@ import type { AdminClient } from '../server/admin-client.ts'
 import {
   DEMO,
   expect,
+  createSteelOrder,
   payDeposit,
   SCREENS,
   screenshot,
@@ -43,15 +44,7 @@ const confirmation = (page: Page, text: string) =>
 
 /** A new hall order taken by the signed-in driver. */
 async function newOrder(page: Page, admin: AdminClient): Promise<number> {
-  const { orderId } = await admin.createOrder({
-    from: `郑州市金水区 ${STREET}`,
-    to: '洛阳市西工区 中州路1号',
-    deposit: 300,
-    content: '钢材',
-    cargoWeight: 30000,
-    carLength: '13米',
-    carType: '高栏',
-  })
+  const { orderId } = await createSteelOrder(admin, STREET)
   await payDeposit(page, orderId, '300.00')
   return orderId
 }

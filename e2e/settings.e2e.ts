@@ -7,52 +7,17 @@ import {
   FAR,
   consentDialog,
   expect,
+  recordSpeech,
   screenshot,
   seriousFaults,
   signedIn,
+  spoken,
   test,
   title,
   toast,
   toastsGone,
   topPage,
 } from './fixtures.ts'
-
-/** The browser's speech replaced by one with a zh-CN voice that writes down what it is asked to say. */
-async function recordSpeech(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { spoken: string[]; cancelled: number }
-    w.spoken = []
-    w.cancelled = 0
-    const voice = {
-      lang: 'zh-CN',
-      name: '普通话',
-      default: true,
-      localService: true,
-      voiceURI: 'zh',
-    }
-    Object.defineProperty(window, 'speechSynthesis', {
-      configurable: true,
-      value: {
-        getVoices: () => [voice],
-        speak: (utterance: { text: string }) => void w.spoken.push(utterance.text),
-        cancel: () => void w.cancelled++,
-        addEventListener() {},
-        removeEventListener() {},
-      },
-    })
-    Object.defineProperty(window, 'SpeechSynthesisUtterance', {
-      configurable: true,
-      value: class {
-        lang = ''
-        voice: unknown = null
-        constructor(readonly text: string) {}
-      },
-    })
-  })
-}
-
-const spoken = (page: Page) =>
-  page.evaluate(() => (window as unknown as { spoken: string[] }).spoken)
 
 async function openSettings(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: '菜单' }).click()

@@ -19,7 +19,15 @@ import { chromium, expect, type Browser, type Locator, type Page } from '@playwr
 import { findChromium } from '../e2e/browser.ts'
 import { serveClient } from '../e2e/serve.ts'
 import { smallPng } from '../e2e/photos.ts'
-import { DAY_LOOK, DEMO, NIGHT_LOOK, wearLook, type Look } from '../e2e/fixtures.ts'
+import {
+  DAY_LOOK,
+  DEMO,
+  NIGHT_LOOK,
+  createSteelOrder,
+  payDeposit,
+  wearLook,
+  type Look,
+} from '../e2e/fixtures.ts'
 import { adminClient, type AdminClient } from '../server/admin-client.ts'
 import { routes } from '../src/app/routes.ts'
 
@@ -98,15 +106,7 @@ async function walk(browser: Browser, admin: AdminClient, look: Look, out: strin
   await admin.reset()
   // The order the member has taken (the order list, its detail, the deposits)
   // and one far away, alone in a hall searched for it (the deposit page).
-  const { orderId } = await admin.createOrder({
-    from: '郑州市金水区 测试大道88号',
-    to: '洛阳市西工区 中州路1号',
-    deposit: 300,
-    content: '钢材',
-    cargoWeight: 30000,
-    carLength: '13米',
-    carType: '高栏',
-  })
+  const { orderId } = await createSteelOrder(admin, '测试大道88号')
   await admin.createOrder({
     from: '郑州市金水区',
     to: {
@@ -154,11 +154,7 @@ async function walk(browser: Browser, admin: AdminClient, look: Look, out: strin
   await top(page).getByPlaceholder('密码').fill(DEMO.password)
   await button(page, '登录').click()
   await titled(page, '货源大厅')
-  const order = await page.request.post('/WxPayNewDre/muiWxPay', {
-    form: { orderId, payType: 1, total: '300.00' },
-  })
-  const { result } = (await order.json()) as { result: { sandboxPayUrl: string } }
-  await page.request.post(result.sandboxPayUrl, { form: { action: 'pay' } })
+  await payDeposit(page, orderId, '300.00')
   const hall = () => top(page).getByRole('list', { name: '货源列表' }).getByRole('listitem')
   /** A new launch of the signed-in driver: the hall alone. */
   const home = async () => {
