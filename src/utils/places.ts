@@ -1,5 +1,5 @@
 import type { OrderDetail, Place } from '../api/records'
-import { givenNumber, isRecord } from './values'
+import { givenNumber, isRecord, shown } from './values'
 
 /** One place row of an order's detail: where it is, and how the row marks its kind. */
 export interface PlaceRow {
@@ -20,6 +20,13 @@ const placeKinds = [
   { list: 'startAddrList', kind: 'start', prefix: '装货地址:' },
   { list: 'endAddrList', kind: 'end', prefix: '卸货地址:' },
 ] as const
+
+/**
+ * A place of a taken order's list row as the lists show it (the order list,
+ * the deposits): the place directly followed by the street, no separator.
+ */
+export const rowPlaceText = (place: unknown): string =>
+  isRecord(place) ? shown(place.addr) + shown(place.county) : ''
 
 /** The key of the first loading place's row. */
 export const FIRST_LOADING_KEY = 'start-0'

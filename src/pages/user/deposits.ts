@@ -2,7 +2,8 @@ import { Page } from '../../app/page'
 import type { OrderObj, TakenOrderRow } from '../../api/records'
 import { returnedFen, sumFen, toFen, yuanText } from '../../utils/money'
 import { PAGE_SIZE, idKey } from '../../utils/paging'
-import { isRecord, sameNumber, shown } from '../../utils/values'
+import { rowPlaceText } from '../../utils/places'
+import { isRecord, sameNumber } from '../../utils/values'
 
 /** What `getUserOrderList` is asked for: 1 the orders in progress, 2 the finished ones. */
 const IN_PROGRESS = 1
@@ -69,10 +70,6 @@ function amountText(paid: number | null, returned: number | null): string {
   if (paid === null) return '保证金金额未知'
   return returned === null ? `保证金${yuan(paid)}` : `保证金${yuan(paid)}，已退还${yuan(returned)}`
 }
-
-/** An order's place as the order list shows it: the place directly followed by the street. */
-const placeText = (place: TakenOrderRow['startAddr']) =>
-  isRecord(place) ? shown(place.addr) + shown(place.county) : ''
 
 /**
  * The driver's deposit state (`d_bond_status`): 1 paid and held, 2 returned by
@@ -296,8 +293,8 @@ export default class DepositsPage extends Page {
     return {
       key,
       group,
-      from: placeText(row.startAddr),
-      to: placeText(row.endAddr),
+      from: rowPlaceText(row.startAddr),
+      to: rowPlaceText(row.endAddr),
       askedBy: group === 'asked' ? askedBy(order) : '',
       paidFen: paid,
       returnedFen: returned,

@@ -4,6 +4,7 @@ import type { TakenOrderRow } from '../../api/records'
 import { waitingTag } from '../../utils/order-state'
 import { PagedList } from '../../utils/paged-list'
 import { PAGE_SIZE, idKey, type LoadingType } from '../../utils/paging'
+import { rowPlaceText } from '../../utils/places'
 import { shown } from '../../utils/values'
 
 export interface OrderTab {
@@ -15,9 +16,6 @@ export const TAB_STATUS = Object.freeze([1, 2] as const)
 
 /** A position as the detail page and the server expect it: decimal text, "null" before a fix. */
 const positionText = (value: number | undefined) => (value === undefined ? 'null' : String(value))
-
-/** An address line of a row: the place directly followed by the street, no separator. */
-const addressText = (place: TakenOrderRow['startAddr']) => shown(place?.addr) + shown(place?.county)
 
 /** A read that no longer counts: a newer read started the list over. */
 class Superseded extends Error {}
@@ -98,12 +96,12 @@ export default class OrderPage extends Page {
 
   /** The start address of a row as shown. */
   startText(row: TakenOrderRow): string {
-    return addressText(row?.startAddr)
+    return rowPlaceText(row?.startAddr)
   }
 
   /** The end address of a row as shown. */
   endText(row: TakenOrderRow): string {
-    return addressText(row?.endAddr)
+    return rowPlaceText(row?.endAddr)
   }
 
   /** What the row's order waits for ("货主申请退保证金"), "" for no tag. */
