@@ -2,7 +2,7 @@
 // of the project's own making (a plugin mending an option the configuration
 // left out, an option the bundler has renamed) is one a newcomer takes for a
 // fault: the client's own build, into a folder of its own, prints none.
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
+import { closeSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -27,4 +27,17 @@ describe('the client’s build', () => {
     expect(printed.split('\n').filter((line) => /warn|deprecat|override/i.test(line))).toEqual([])
     // the whole client, the service worker with it
   }, 180_000)
+
+  // the files of the build above
+  it("has its dynamic imports call the app's own helper, and its pictures written as text", () => {
+    const assets = join(work, 'client/assets')
+    const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'))
+    const carrying = (text: string) =>
+      scripts.filter((name) => readFileSync(join(assets, name), 'utf8').includes(text))
+    expect(scripts.length).toBeGreaterThan(0)
+    // Vite's own helper raises this event
+    expect(carrying('vite:preloadError')).toEqual([])
+    expect(carrying('data:image/svg+xml;base64,')).toEqual([])
+    expect(carrying('data:image/svg+xml,%3csvg').length).toBeGreaterThan(0)
+  })
 })
